@@ -1,0 +1,142 @@
+// Prints the app's performance figures. It measures; it never fails.
+import { chromium, type Browser } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { gzipSync } from 'node:zlib';
+import { chromiumPath } from '../e2e/chromium';
+import { isValidEmail } from '../src/lib/email';
+import { createApp } from '../sandbox/app';
+import { openStore } from '../sandbox/store';
+
+const dist = resolve(import.meta.dirname, '../dist');
+const PAGES = ['welcome', 'login', 'logup', 'loged'];
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** Every JS and CSS file a page loads: its own tags, then the static imports of each chunk. */
+function pageAssets(page: string): string[] {
+  const html = readFileSync(join(dist, `${page}.html`), 'utf8');
+  const found = new Set<string>();
+  const queue: string[] = [];
+  for (const match of html.matchAll(/(?:src|href)="\.?\/?([^"]+\.(?:js|css))"/g)) queue.push(match[1]!);
+  while (queue.length) {
+    const file = queue.shift()!;
+    if (found.has(file)) continue;
+    found.add(file);
+    if (!file.endsWith('.js')) continue;
+    const code = readFileSync(join(dist, file), 'utf8');
+    for (const match of code.matchAll(/(?:import|from)\s*["']\.\/([^"']+\.(?:js|css))["']/g)) {
+      queue.push(join(dirname(file), match[1]!));
+    }
+  }
+  return [...found];
+}
+
+function bytesFigures(): void {
+  console.log('\nJS + CSS each page loads (gzip, budget 30 KB for welcome, login, logup)');
+  for (const page of PAGES) {
+    const files = pageAssets(page);
+    const gz = files.reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file)), { level: 9 }).length, 0);
+    console.log(`  ${page.padEnd(10)} ${(gz / 1024).toFixed(1).padStart(6)} KB  (${files.length} files)`);
+  }
+}
+
+function emailFigures(): void {
+  const hostile = [
+    ['100 000 word characters, no "@"', 'a'.repeat(100_000)],
+    ['"a." runs then a bad ending', 'a.'.repeat(50_000) + '@b'],
+    ['long domain that misses its ending', 'x@' + 'a-'.repeat(49_999) + 'a!'],
+    ['long valid address', 'a'.repeat(50_000) + '@' + 'b.'.repeat(24_998) + 'com'],
+  ] as const;
+  console.log('\nE-mail check on 100 000-character hostile values (budget 10 ms)');
+  for (const [label, value] of hostile) {
+    const times: number[] = [];
+    for (let i = 0; i < 25; i++) {
+      const t0 = performance.now();
+      isValidEmail(value);
+      times.push(performance.now() - t0);
+    }
+    console.log(`  ${label.padEnd(40)} median ${median(times).toFixed(3)} ms, worst ${Math.max(...times).toFixed(3)} ms`);
+  }
+}
+
+async function withSandbox<T>(work: (url: string) => Promise<T>): Promise<T> {
+  const server = createServer();
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server.on('request', createApp(openStore(':memory:'), { staticDir: dist, publicUrl: url }));
+  try {
+    return await work(url);
+  } finally {
+    server.closeAllConnections();
+    server.close();
+  }
+}
+
+async function browserFigures(browser: Browser, url: string): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+  const page = await context.newPage();
+  console.log(`\nNavigation start to the start-up work in Chromium (median of ${RUNS})`);
+  for (const screen of ['welcome', 'login']) {
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await page.goto(`${url}/${screen}.html`);
+      await page.waitForFunction(() => performance.getEntriesByName('screen-start').length > 0);
+      times.push(await page.evaluate(() => performance.getEntriesByName('screen-start')[0]!.startTime));
+    }
+    console.log(`  ${screen.padEnd(10)} ${median(times).toFixed(1)} ms`);
+  }
+
+  // Sign in once by hand so that the store holds a returning user.
+  await page.goto(`${url}/login.html`);
+  await page.fill('#femail', 'demo@velmora.com.ar');
+  await page.fill('#fpass', 'velmora123');
+  await page.click('#login_submit');
+  await page.waitForURL(/loged\.html/);
+
+  const totals: number[] = [];
+  const trips: number[] = [];
+  for (let i = 0; i < Math.max(5, Math.floor(RUNS / 2)); i++) {
+    let sent = 0;
+    let answered = 0;
+    const onRequest = (r: { url(): string }) => r.url().includes('/login/') && (sent = performance.now());
+    const onResponse = (r: { url(): string }) => r.url().includes('/login/') && (answered = performance.now());
+    page.on('request', onRequest);
+    page.on('response', onResponse);
+    const t0 = performance.now();
+    await page.goto(`${url}/welcome.html`);
+    await page.waitForURL(/loged\.html/);
+    await page.waitForFunction(() => performance.getEntriesByName('screen-start').length > 0);
+    totals.push(performance.now() - t0);
+    trips.push(answered - sent);
+    page.off('request', onRequest);
+    page.off('response', onResponse);
+  }
+  const total = median(totals);
+  const trip = median(trips);
+  console.log('\nwelcome → automatic sign-in → loged (budget 1500 ms + one round trip + 100 ms)');
+  console.log(`  total ${total.toFixed(0)} ms, sandbox round trip ${trip.toFixed(1)} ms, app's own work ${(total - 1500 - trip).toFixed(0)} ms`);
+  await context.close();
+}
+
+bytesFigures();
+emailFigures();
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
+try {
+  await withSandbox((url) => browserFigures(browser, url));
+} catch (error) {
+  console.log('browser figures could not be taken:', error instanceof Error ? error.message : error);
+} finally {
+  await browser.close();
+}

@@ -1,0 +1,28 @@
+// Development server: Vite with hot reload, and the sandbox's routes on the same origin.
+import { createServer } from 'vite';
+import { createApp } from '../sandbox/app';
+import { openStore } from '../sandbox/store';
+
+const port = Number(process.env.PORT ?? 5173);
+const host = process.env.HOST ?? '127.0.0.1';
+const publicUrl = process.env.VELMORA_SANDBOX_PUBLIC_URL || `http://${host}:${port}`;
+const store = openStore(process.env.VELMORA_SANDBOX_DB ?? ':memory:');
+const sandbox = createApp(store, { publicUrl });
+
+const server = await createServer({
+  server: { port, host, strictPort: true },
+  plugins: [
+    {
+      name: 'velmora-sandbox',
+      configureServer(vite) {
+        vite.middlewares.use((req, res, next) => {
+          const url = req.url ?? '';
+          if (url.startsWith('/kordal/') || url.startsWith('/sandbox')) sandbox(req, res);
+          else next();
+        });
+      },
+    },
+  ],
+});
+await server.listen();
+console.log(`Velmora (dev): http://${host}:${port}/welcome.html  ·  sandbox pages: http://${host}:${port}/sandbox/`);

@@ -1,0 +1,109 @@
+/**
+ * Protected storage for the one secret the app keeps, the password. On the web the value is
+ * AES-GCM ciphertext in IndexedDB under a non-extractable WebCrypto key (kept in IndexedDB too,
+ * as a CryptoKey object that script cannot export). Where `crypto.subtle` or IndexedDB is missing
+ * the password is not kept at all: the user then signs in by hand instead of automatically.
+ */
+export interface CredentialStorage {
+  read(): Promise<string | null>;
+  write(value: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+const DB_NAME = 'velmora-credentials';
+const STORE = 'secrets';
+const KEY_ENTRY = 'key';
+const SECRET_ENTRY = 'pass';
+
+interface SealedSecret {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function openDb(factory: IDBFactory): Promise<IDBDatabase> {
+  const req = factory.open(DB_NAME, 1);
+  req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+  return request(req);
+}
+
+async function withStore<T>(
+  db: IDBDatabase,
+  mode: IDBTransactionMode,
+  work: (store: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
+  const tx = db.transaction(STORE, mode);
+  const result = await request(work(tx.objectStore(STORE)));
+  await new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error);
+  });
+  return result;
+}
+
+export function webCredentialStorage(
+  subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle,
+  factory: IDBFactory | undefined = globalThis.indexedDB,
+): CredentialStorage {
+  if (!subtle || !factory) return noCredentialStorage();
+  let dbPromise: Promise<IDBDatabase> | null = null;
+  const db = () => (dbPromise ??= openDb(factory));
+
+  async function key(create: boolean): Promise<CryptoKey | null> {
+    const existing = await withStore(await db(), 'readonly', (s) => s.get(KEY_ENTRY) as IDBRequest<CryptoKey | undefined>);
+    if (existing || !create) return existing ?? null;
+    const fresh = await subtle!.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await withStore(await db(), 'readwrite', (s) => s.put(fresh, KEY_ENTRY));
+    return fresh;
+  }
+
+  return {
+    async read() {
+      const k = await key(false);
+      if (!k) return null;
+      const sealed = await withStore(await db(), 'readonly', (s) => s.get(SECRET_ENTRY) as IDBRequest<SealedSecret | undefined>);
+      if (!sealed) return null;
+      try {
+        const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, k, sealed.data);
+        return new TextDecoder().decode(plain);
+      } catch {
+        return null;
+      }
+    },
+    async write(value) {
+      const k = (await key(true))!;
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await subtle.encrypt({ name: 'AES-GCM', iv }, k, new TextEncoder().encode(value));
+      await withStore(await db(), 'readwrite', (s) => s.put({ iv, data } satisfies SealedSecret, SECRET_ENTRY));
+    },
+    async clear() {
+      await withStore(await db(), 'readwrite', (s) => s.delete(SECRET_ENTRY));
+    },
+  };
+}
+
+/** Used where the platform offers no protection: keeps nothing. */
+export function noCredentialStorage(): CredentialStorage {
+  return {
+    read: async () => null,
+    write: async () => undefined,
+    clear: async () => undefined,
+  };
+}
+
+export function memoryCredentialStorage(initial: string | null = null): CredentialStorage & { value: string | null } {
+  const box = {
+    value: initial,
+    read: async () => box.value,
+    write: async (value: string) => void (box.value = value),
+    clear: async () => void (box.value = null),
+  };
+  return box;
+}

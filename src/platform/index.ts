@@ -1,0 +1,38 @@
+import { webCredentialStorage, type CredentialStorage } from './credentials';
+import { webDevice, type Device } from './device';
+import { fetchTransport, type HttpTransport } from './http';
+import { webStorage, type KeyValueStorage } from './storage';
+
+export interface Platform {
+  storage: KeyValueStorage;
+  credentials: CredentialStorage;
+  /** The default HTTP client. */
+  http: HttpTransport;
+  /** The native shell's HTTP client; on the web there is none and the default one serves. */
+  nativeHttp: HttpTransport | null;
+  device: Device;
+  /** Replaces the current page with another address of the app. */
+  replacePage(address: string): void;
+}
+
+let current: Platform | null = null;
+
+function webPlatform(): Platform {
+  return {
+    storage: webStorage(),
+    credentials: webCredentialStorage(),
+    http: fetchTransport,
+    nativeHttp: null,
+    device: webDevice(),
+    replacePage: (address) => location.replace(address),
+  };
+}
+
+/** The platform chosen once at start-up: the web one unless a test or a native shell set another. */
+export function platform(): Platform {
+  return (current ??= webPlatform());
+}
+
+export function setPlatform(next: Platform | null): void {
+  current = next;
+}

@@ -1,0 +1,358 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { config } from '../config';
+import { reply, type FakePlatform } from '../platform/fakes';
+import { dialogs, flush, freshPlatform, loadPage, shownDialog } from '../testing/mount';
+import { login } from './login';
+
+let p: FakePlatform;
+const $ = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;
+
+const GRANTED = JSON.stringify({ p_msg: 'Acceso correcto', reset_password: 'NO', nombre: 'Lucía', apellido: 'Fernández', dni: '30123456', p_puntos: 1250 });
+
+async function mount(options: Parameters<typeof freshPlatform>[0] = {}) {
+  p = freshPlatform(options);
+  loadPage('login');
+  await login().started;
+  await flush();
+}
+
+function type(id: string, value: string) {
+  const input = $(id);
+  input.value = value;
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+async function signIn(email: string, password: string) {
+  type('femail', email);
+  type('fpass', password);
+  $<HTMLButtonElement>('login_submit').click();
+  await flush();
+}
+
+function header(name: string) {
+  return p.http.sent.at(-1)?.headers.find(([n]) => n === name)?.[1];
+}
+
+afterEach(() => {
+  config.nativeTransport = false;
+});
+
+describe('sign-in checks', () => {
+  beforeEach(() => mount());
+
+  it.each([
+    ['not-an-email', '', 'Ingresá un email valido'],
+    ['ana@mail.info', 'secreto1', 'Ingresá un email valido'],
+    ['ana@mail.com', '', 'Ingresá tu contraseña'],
+  ])('%s / "%s" → notice "%s", nothing sent', async (email, password, text) => {
+    await signIn(email, password);
+    expect(shownDialog()).toMatchObject({ title: undefined, text, icon: 'warning' });
+    expect(shownDialog()!.element.querySelector('.dialog-confirm')).not.toBeNull();
+    expect(p.http.sent).toHaveLength(0);
+    expect($('femail').disabled).toBe(false);
+  });
+
+  it('removes every space while typing, in both inputs', () => {
+    type('femail', ' ana @mail.com ');
+    type('fpass', ' se cre\tto ');
+    expect($('femail').value).toBe('ana@mail.com');
+    expect($('fpass').value).toBe('secre\tto');
+  });
+
+  it('togglepass shows and hides the password, keeping it', () => {
+    type('fpass', 'secreto1');
+    $<HTMLButtonElement>('pass_show').click();
+    expect($('fpass').type).toBe('text');
+    $<HTMLButtonElement>('pass_show').click();
+    expect($('fpass').type).toBe('password');
+    expect($('fpass').value).toBe('secreto1');
+    expect($('femail').type).toBe('email');
+  });
+});
+
+describe('manual sign-in', () => {
+  beforeEach(() => mount());
+
+  it('shows the loading dialog, sends the address as typed, stores the user in order and goes home', async () => {
+    const order: string[] = [];
+    const set = p.storage.set;
+    p.storage.set = (key, value) => {
+      order.push(key);
+      set(key, value);
+    };
+    await signIn('Lucia@Mail.com', 'secreto1');
+    expect(shownDialog()).toMatchObject({ text: 'Iniciando sesión...', loading: true });
+    expect($('femail').disabled).toBe(true);
+    expect(header('p_login')).toBe('Lucia@Mail.com');
+    expect(header('p_password')).toBe('secreto1');
+    p.http.answer(reply(GRANTED));
+    await flush(10);
+    expect(order).toEqual(['email', 'name', 'surname', 'puntos', 'dni', 'logued']);
+    expect(Object.fromEntries(p.storage.data)).toEqual({
+      email: 'Lucia@Mail.com', name: 'Lucía', surname: 'Fernández', puntos: '1250', dni: '30123456', logued: 'true',
+    });
+    expect(p.credentials.value).toBe('secreto1');
+    expect(p.pages).toEqual(['loged.html']);
+  });
+
+  it('stores an absent or empty dni as the empty text', async () => {
+    await signIn('a@b.com', 'x');
+    p.http.answer(reply(JSON.stringify({ p_msg: 'Acceso correcto', reset_password: 'NO', nombre: 'A', apellido: 'B', p_puntos: 0 })));
+    await flush(10);
+    expect(p.storage.data.get('dni')).toBe('');
+  });
+
+  it.each([
+    ['wrong credentials', reply('{"p_msg":"Usuario o contraseña inválida"}'), { title: undefined, text: 'Usuario y/o contraseña incorrectos', icon: 'error' }],
+    ['unconfirmed', reply('{"p_msg":"El usuario aun no confirmó su correo electrónico"}'), { title: 'Confirmanos tu email', text: 'Revisá tu correo y hace click en el link que te enviamos!', icon: 'warning' }],
+    ['a non-OK reply', { status: 503, body: 'down' }, { title: 'Ups!', text: 'Hay un problema con la conexión. Intentá de nuevo', icon: 'warning' }],
+    ['a body that is not JSON', reply('<html>oops</html>'), { title: 'Ups!', text: 'Tenemos problemas técnicos. Intentá de nuevo', icon: 'error' }],
+    ['a record without p_msg', reply('{"nombre":"A"}'), { title: 'Ups!', text: 'Tenemos problemas técnicos. Intentá de nuevo', icon: 'error' }],
+    ['access without reset_password', reply('{"p_msg":"Acceso correcto","nombre":"A"}'), { title: 'Ups!', text: 'Tenemos problemas técnicos. Intentá de nuevo', icon: 'error' }],
+    ['an unknown p_msg', reply('{"p_msg":"Servicio en mantenimiento"}'), { title: 'Ups!', text: 'Tenemos problemas técnicos. Intentá de nuevo', icon: 'error' }],
+    ['a transport failure', new TypeError('Failed to fetch'), { title: 'Ups!', text: 'Tenemos problemas técnicos. Intentá de nuevo', icon: 'error' }],
+  ])('%s: exactly one dialog, inputs enabled, still on the screen', async (_, answer, expected) => {
+    p.storage.set('email', 'keep@me.com');
+    await signIn('a@b.com', 'x');
+    p.http.answer(answer);
+    await flush(10);
+    expect(dialogs()).toHaveLength(1);
+    expect(shownDialog()).toMatchObject({ ...expected, loading: false });
+    expect($('femail').disabled).toBe(false);
+    expect($('fpass').disabled).toBe(false);
+    expect(p.pages).toEqual([]);
+  });
+
+  it('a refusal for wrong credentials clears the whole store; an unconfirmed one touches nothing', async () => {
+    p.storage.set('pesos', '10');
+    await signIn('a@b.com', 'x');
+    p.http.answer(reply('{"p_msg":"El usuario aun no confirmó su correo electrónico"}'));
+    await flush(10);
+    expect(p.storage.data.get('pesos')).toBe('10');
+    $<HTMLButtonElement>('login_submit').click();
+    await flush();
+    p.http.answer(reply('{"p_msg":"Usuario o contraseña inválida"}'));
+    await flush(10);
+    expect(p.storage.data.size).toBe(0);
+    expect($('femail').value).toBe('a@b.com');
+  });
+
+  it('a record with both access and refusal texts counts as access granted', async () => {
+    await signIn('a@b.com', 'x');
+    p.http.answer(reply('{"p_msg":"Acceso correcto - Usuario o contraseña inválida","reset_password":"NO","p_puntos":1}'));
+    await flush(10);
+    expect(p.pages).toEqual(['loged.html']);
+  });
+
+  it('a password beyond ISO-8859-1 gives the technical-problems dialog and sends nothing', async () => {
+    await signIn('a@b.com', 'precio€');
+    expect(p.http.sent).toHaveLength(0);
+    expect(shownDialog()).toMatchObject({ title: 'Ups!', icon: 'error' });
+  });
+
+  it('back while signing in opens welcome and drops the late reply', async () => {
+    await signIn('a@b.com', 'x');
+    p.device.pressBack();
+    p.http.answer(reply(GRANTED));
+    await flush(10);
+    expect(p.pages).toEqual(['welcome.html']);
+    expect(p.storage.data.size).toBe(0);
+  });
+});
+
+describe('automatic sign-in', () => {
+  const returning = { store: { logued: 'true', email: 'lucia@mail.com' }, pass: 'secreto1' };
+
+  it('covers the form with the overlay and sends the stored credentials without the loading dialog', async () => {
+    await mount(returning);
+    expect($('autolog_screen').hidden).toBe(false);
+    expect($('femail').value).toBe('lucia@mail.com');
+    expect(header('p_password')).toBe('secreto1');
+    expect(dialogs()).toHaveLength(0);
+    p.http.answer(reply(GRANTED));
+    await flush(10);
+    expect(p.pages).toEqual(['loged.html']);
+  });
+
+  it.each([undefined, 'false', 'TRUE', 'true '])('does not start when logued is %s', async (logued) => {
+    await mount({ store: logued === undefined ? {} : { logued, email: 'a@b.com' }, pass: 'x' });
+    expect($('autolog_screen').hidden).toBe(true);
+    expect(p.http.sent).toHaveLength(0);
+  });
+
+  it('a refusal for wrong credentials hides the overlay over the filled-in form and clears the store', async () => {
+    await mount(returning);
+    p.http.answer(reply('{"p_msg":"Usuario o contraseña inválida"}'));
+    await flush(10);
+    expect($('autolog_screen').hidden).toBe(true);
+    expect(shownDialog()).toMatchObject({ text: 'Usuario y/o contraseña incorrectos', icon: 'error' });
+    expect($('femail').value).toBe('lucia@mail.com');
+    expect(p.storage.data.size).toBe(0);
+    expect(p.credentials.value).toBeNull();
+  });
+
+  it('a failure leaves the overlay up behind its dialog', async () => {
+    await mount(returning);
+    p.http.answer({ status: 500, body: '' });
+    await flush(10);
+    expect($('autolog_screen').hidden).toBe(false);
+    expect(shownDialog()).toMatchObject({ text: 'Hay un problema con la conexión. Intentá de nuevo' });
+  });
+
+  it('with no password kept on the device, the form is left to the user', async () => {
+    await mount({ store: returning.store, pass: null });
+    expect($('autolog_screen').hidden).toBe(true);
+    expect(shownDialog()).toMatchObject({ text: 'Ingresá tu contraseña' });
+    expect(p.http.sent).toHaveLength(0);
+  });
+
+  it('with the native switch on, waits for the device to be ready', async () => {
+    config.nativeTransport = true;
+    await mount({ ...returning, native: true, ready: false });
+    expect(p.nativeHttp!.sent).toHaveLength(0);
+    expect($('autolog_screen').hidden).toBe(false);
+    p.device.ready();
+    await flush();
+    expect(p.nativeHttp!.sent).toHaveLength(1);
+  });
+});
+
+describe('password recovery', () => {
+  beforeEach(() => mount());
+
+  async function askRecovery(address: string) {
+    $<HTMLAnchorElement>('login_help').click();
+    await flush();
+    const d = shownDialog()!;
+    const input = d.element.querySelector<HTMLInputElement>('.dialog-input')!;
+    input.value = address;
+    d.element.querySelector<HTMLButtonElement>('.dialog-confirm')!.click();
+    await flush();
+    return d;
+  }
+
+  it('offers the dialog with cancel first and outside click off', async () => {
+    $<HTMLAnchorElement>('login_help').click();
+    await flush();
+    const d = shownDialog()!;
+    expect(d).toMatchObject({ title: 'Ingresá tu email', text: 'Te enviaremos instrucciones para recuperar tu contraseña' });
+    const buttons = [...d.element.querySelectorAll<HTMLButtonElement>('.dialog-actions button')].map((b) => b.textContent?.trim());
+    expect(buttons).toEqual(['Cancelar', 'Enviar']);
+    expect(d.element.querySelector<HTMLInputElement>('.dialog-input')!.type).toBe('email');
+    d.element.click();
+    await flush();
+    expect(dialogs()).toHaveLength(1);
+  });
+
+  it('sends nothing for an empty address', async () => {
+    await askRecovery('');
+    expect(p.http.sent).toHaveLength(0);
+    expect(dialogs()).toHaveLength(0);
+  });
+
+  it.each([
+    [reply('Mail de cambio de contraseña enviado'), { title: 'Perfecto!', text: 'Ahora revisá tu email! Te enviamos las instrucciones para ingresar nuevamente', icon: 'success' }],
+    [reply('El usuario no existe. Mail de cambio de contraseña enviado'), { title: 'Ups!', text: 'El mail que ingresate no esta registrado. Revisalo e intenta de nuevo', icon: 'warning' }],
+    [reply('???'), { title: 'Ups!', text: 'Estamos teniendo problemas técnicos. Intentá de nuevo', icon: 'error' }],
+    [{ status: 500, body: 'Mail de cambio de contraseña enviado' }, { title: 'Ups!', text: 'Hay un problema con la conexión. Intentá de nuevo', icon: 'warning' }],
+  ])('outcome %#', async (answer, expected) => {
+    await askRecovery('Ana@Mail.com');
+    expect(header('p_login')).toBe('Ana@Mail.com');
+    p.http.answer(answer);
+    await flush(10);
+    expect(dialogs()).toHaveLength(1);
+    expect(shownDialog()).toMatchObject(expected);
+  });
+
+  it('a transport failure keeps the dialog open with the typed address and a message under it', async () => {
+    const d = await askRecovery('ana@mail.com');
+    p.http.answer(new TypeError('Failed to fetch'));
+    await flush(10);
+    expect(shownDialog()?.element).toBe(d.element);
+    expect(d.element.querySelector<HTMLInputElement>('.dialog-input')!.value).toBe('ana@mail.com');
+    expect(d.element.querySelector('.dialog-validation')?.textContent).toBe('Ups! Estamos teniendo problemas técnicos. Intentá de nuevo.');
+  });
+});
+
+describe('forced password change', () => {
+  beforeEach(() => mount());
+
+  async function startChange() {
+    await signIn('lucia@mail.com', 'vieja12');
+    p.http.answer(reply('{"p_msg":"Acceso correcto","reset_password":"SI","nombre":"A","apellido":"B","p_puntos":1}'));
+    await flush(10);
+  }
+
+  async function step(value: string) {
+    const d = shownDialog()!;
+    d.element.querySelector<HTMLInputElement>('.dialog-input')!.value = value;
+    d.element.querySelector<HTMLButtonElement>('.dialog-confirm')!.click();
+    await flush(10);
+  }
+
+  it('replaces the loading dialog with step 1 of 2 and writes nothing', async () => {
+    await startChange();
+    expect(dialogs()).toHaveLength(1);
+    const d = shownDialog()!;
+    expect(d).toMatchObject({ title: 'Cambio de contraseña', text: 'Ingresa tu nueva contraseña', loading: false });
+    expect([...d.element.querySelectorAll('.dialog-step')].map((s) => s.textContent)).toEqual(['1', '2']);
+    expect(d.element.querySelector('.dialog-confirm')?.textContent).toBe('Siguiente →');
+    expect(d.element.querySelector('.dialog-cancel:not([hidden])')).toBeNull();
+    expect(p.storage.data.size).toBe(0);
+    expect(p.credentials.value).toBeNull();
+  });
+
+  it.each([
+    ['', '', 'Debés ingresar una contraseña'],
+    ['', 'algo', 'Debés ingresar una contraseña'],
+    ['nueva12', '', 'Las contraseñas no coinciden'],
+    ['nueva12', 'nueva12 ', 'Las contraseñas no coinciden'],
+  ])('local check "%s" / "%s" → %s, nothing sent', async (first, second, text) => {
+    await startChange();
+    await step(first);
+    await step(second);
+    expect(shownDialog()).toMatchObject({ title: undefined, text, icon: 'error' });
+    expect(p.http.sent).toHaveLength(1);
+  });
+
+  it('sends the change with the sign-in inputs and empties the password on success', async () => {
+    await startChange();
+    await step('nueva 123');
+    await step('nueva 123');
+    const sent = p.http.sent.at(-1)!;
+    expect(sent.url).toMatch(/\/change_password\/$/);
+    expect(sent.headers.slice(0, 4)).toEqual([
+      ['p_login', 'lucia@mail.com'], ['p_newpassword', 'nueva 123'], ['p_newpassword_again', 'nueva 123'], ['p_oldpassword', 'vieja12'],
+    ]);
+    p.http.answer(reply('Cambio de contraseña realizado correctamente'));
+    await flush(10);
+    expect(shownDialog()).toMatchObject({ title: 'Perfecto!', text: 'Ya cambiaste tu contraseña! Ahora ingresa nuevamente', icon: 'success' });
+    expect($('fpass').value).toBe('');
+    expect($('femail').value).toBe('lucia@mail.com');
+  });
+
+  it.each([
+    [reply('Muy simple, pocos caracteres'), { title: 'Revisá tu contraseña', text: 'La contraseña es muy simple', icon: 'error' }],
+    [reply('Al menos 6 caracteres'), { title: 'Revisá tu contraseña', text: 'Recordá que debe tener al menos 6 caracteres', icon: 'error' }],
+    [reply('???'), { title: 'Ups!', text: 'Estamos teniendo problemas técnicos. Intentá de nuevo', icon: 'warning' }],
+    [new TypeError('down'), { title: 'Ups!', text: 'Estamos teniendo problemas técnicos. Intentá de nuevo', icon: 'warning' }],
+    [{ status: 502, body: '' }, { title: 'Ups!', text: 'Hay un problema con la conexión. Intentá de nuevo', icon: 'warning' }],
+  ])('outcome %#', async (answer, expected) => {
+    await startChange();
+    await step('nueva12');
+    await step('nueva12');
+    p.http.answer(answer);
+    await flush(10);
+    expect(dialogs()).toHaveLength(1);
+    expect(shownDialog()).toMatchObject(expected);
+    expect($('fpass').value).toBe('vieja12');
+  });
+
+  it('an outside tap on a step ends the change with nothing sent', async () => {
+    await startChange();
+    shownDialog()!.element.click();
+    await flush(10);
+    expect(dialogs()).toHaveLength(0);
+    expect(p.http.sent).toHaveLength(1);
+  });
+});

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { findGetParameter, screenAddress } from './params';
+
+describe('page parameters', () => {
+  it('builds the address in the caller order with every value percent-encoded', () => {
+    expect(screenAddress('alert', [['titulo', 'Pago Exitoso'], ['type', 'success']])).toBe('alert.html?titulo=Pago%20Exitoso&type=success');
+    expect(screenAddress('loged')).toBe('loged.html');
+  });
+
+  it.each(['Pago Exitoso', 'a&b=c', '#100 %', 'ñandú €', ''])('"%s" survives the round trip', (value) => {
+    const address = `https://app.test/${screenAddress('qr', [['V1', 'true'], ['LAVADO', value]])}`;
+    expect(findGetParameter('LAVADO', address)).toBe(value);
+  });
+
+  it.each([
+    ['https://app.test/qr.html', 'IDPROMO', null],
+    ['https://app.test/qr.html?IDPROMO=7&IDPROMO=9', 'IDPROMO', '9'],
+    ['https://app.test/qr.html?v1=true', 'V1', null],
+    ['https://app.test/qr.html?V1=true', 'V1', 'true'],
+    ['https://app.test/qr.html?V1=a=b', 'V1', 'a'],
+    ['https://app.test/qr.html?V1', 'V1', ''],
+    ['https://app.test/qr.html?X=%E0%A4%A&Y=1', 'X', '%E0%A4%A'],
+    ['https://app.test/qr.html?X=%41%ZZ', 'X', 'A%ZZ'],
+    ['https://app.test/qr.html?X=1#frag', 'X', '1'],
+  ])('%s → %s = %s', (address, name, expected) => {
+    expect(findGetParameter(name, address)).toBe(expected);
+  });
+});

@@ -1,0 +1,80 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshPlatform } from '../testing/mount';
+import type { FakePlatform } from '../platform/fakes';
+import { openScreen, startScreen } from './screen';
+import { storeWritesSettled, writeKey } from './store';
+
+let p: FakePlatform;
+beforeEach(() => {
+  vi.useFakeTimers();
+  p = freshPlatform();
+  document.body.innerHTML = '<button id="atras"></button>';
+  document.body.className = 'fade-screen';
+});
+afterEach(() => vi.useRealTimers());
+
+describe('screens', () => {
+  it('leaving a screen clears its timers, aborts its requests and drops late replies', async () => {
+    const fired = vi.fn();
+    const late = vi.fn();
+    let signal: AbortSignal | undefined;
+    const scope = startScreen({
+      back: 'welcome',
+      fadeIn: true,
+      start(s) {
+        s.setTimeout(fired, 1000);
+        signal = s.signal;
+        void s.keep(new Promise((resolve) => setTimeout(resolve, 500))).then(late);
+      },
+    });
+    await scope.started;
+    openScreen('login');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(fired).not.toHaveBeenCalled();
+    expect(late).not.toHaveBeenCalled();
+    expect(signal?.aborted).toBe(true);
+    expect(p.pages).toEqual(['login.html']);
+  });
+
+  it('fades in and starts its work at the same moment, once the store is loaded', async () => {
+    let visibleAtStart: boolean | undefined;
+    const scope = startScreen({
+      back: 'exit',
+      fadeIn: true,
+      start: () => (visibleAtStart = document.body.classList.contains('screen-visible')),
+    });
+    expect(document.body.classList.contains('screen-visible')).toBe(false);
+    await scope.started;
+    expect(visibleAtStart).toBe(true);
+  });
+
+  it.each([
+    ['the hardware button', () => p.device.pressBack()],
+    ['the on-screen arrow', () => document.getElementById('atras')!.click()],
+  ])('back by %s goes to the fixed target', async (_, press) => {
+    await startScreen({ back: 'welcome', fadeIn: false, start: () => undefined }).started;
+    press();
+    await vi.runAllTimersAsync();
+    expect(p.pages).toEqual(['welcome.html']);
+  });
+
+  it('back on a screen whose target is exit leaves the app', async () => {
+    await startScreen({ back: 'exit', fadeIn: false, start: () => undefined }).started;
+    p.device.pressBack();
+    expect(p.device.exited).toBe(1);
+  });
+
+  it('opening another screen waits for the password write to land', async () => {
+    let finish!: () => void;
+    p.credentials.write = () => new Promise<void>((resolve) => (finish = resolve));
+    await startScreen({ back: 'exit', fadeIn: false, start: () => undefined }).started;
+    writeKey('pass', 'x');
+    openScreen('loged');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(p.pages).toEqual([]);
+    finish();
+    await storeWritesSettled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.pages).toEqual(['loged.html']);
+  });
+});

@@ -1,0 +1,59 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { findAccount, hashPassword, passwordProblem, register, signIn, verifyPassword } from './accounts';
+import { listMail } from './mail';
+import { DEMO_ACCOUNTS, openStore } from './store';
+
+describe('the password rule', () => {
+  it.each([
+    ['abc12', 'short'],
+    ['ñandú', 'short'],
+    ['aaaaaa', 'simple'],
+    ['123456', 'simple'],
+    ['987654', 'simple'],
+    ['AbCdEf', 'simple'],
+    ['QWERTY', 'simple'],
+    ['velmora', 'simple'],
+    ['Juan.Perez', 'simple'],
+    ['Lavado2026', null],
+    ['124578', null],
+    ['velmora123', null],
+  ] as const)('%s → %s', (password, problem) => {
+    expect(passwordProblem(password, 'juan.perez@correo.com')).toBe(problem);
+  });
+});
+
+describe('password hashes', () => {
+  it('are salted and verified only by the right password', async () => {
+    const [a, b] = await Promise.all([hashPassword('Lavado2026'), hashPassword('Lavado2026')]);
+    expect(a).not.toBe(b);
+    expect(a).not.toContain('Lavado2026');
+    expect(await verifyPassword('Lavado2026', a)).toBe(true);
+    expect(await verifyPassword('lavado2026', a)).toBe(false);
+    expect(await verifyPassword('Lavado2026', 'not-a-hash')).toBe(false);
+  });
+});
+
+describe('the store', () => {
+  it('seeds the demo world once and re-seeds it on reset', async () => {
+    const store = openStore(':memory:');
+    for (const demo of DEMO_ACCOUNTS) expect(findAccount(store, demo.email)).toBeDefined();
+    expect(listMail(store, 'http://x', 'pendiente@velmora.com.ar')).toHaveLength(1);
+
+    await register(store, { login: 'nueva@correo.com', password: 'Lavado2026', nombre: 'Ana', apellido: 'Sosa' });
+    store.reset();
+    expect(findAccount(store, 'nueva@correo.com')).toBeUndefined();
+    expect(listMail(store, 'http://x')).toHaveLength(1);
+    expect((await signIn(store, 'DEMO@velmora.com.ar', 'velmora123')).kind).toBe('granted');
+    store.close();
+  });
+
+  it('registers an e-mail once even when two registrations race', async () => {
+    const store = openStore(':memory:');
+    const input = { login: 'doble@correo.com', password: 'Lavado2026', nombre: 'Ana', apellido: 'Sosa' };
+    const results = await Promise.all([register(store, input), register(store, { ...input, login: 'Doble@Correo.com' })]);
+    expect(results.sort()).toEqual(['created', 'exists']);
+    expect(listMail(store, 'http://x', 'doble@correo.com')).toHaveLength(1);
+    store.close();
+  });
+});

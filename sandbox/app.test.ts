@@ -1,0 +1,547 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { once } from 'node:events';
+import { createServer, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { findAccount } from './accounts';
+import { createApp, type AppOptions } from './app';
+import type { Mail } from './mail';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD, openStore, type Store } from './store';
+
+const BASE = '/kordal/vial/velmoraapp';
+const [DEMO, CAMBIO, PENDIENTE] = DEMO_ACCOUNTS.map((account) => account.email) as [string, string, string];
+
+interface Sandbox {
+  url: string;
+  store: Store;
+  logs: string[];
+  close(): Promise<void>;
+}
+
+async function startSandbox(options: Partial<AppOptions> = {}): Promise<Sandbox> {
+  const store = openStore(':memory:');
+  const server = createServer();
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const logs: string[] = [];
+  server.on('request', createApp(store, { publicUrl: url, log: (line) => logs.push(line), ...options }));
+  return {
+    url,
+    store,
+    logs,
+    async close() {
+      server.closeAllConnections();
+      server.close();
+      await once(server, 'close');
+      store.close();
+    },
+  };
+}
+
+let sandbox: Sandbox;
+
+function call(method: string, operation: string, headers: Record<string, string>): Promise<Response> {
+  return fetch(`${sandbox.url}${BASE}/${operation}/`, { method, headers, body: method === 'GET' ? undefined : '' });
+}
+
+async function login(email: string, password: string): Promise<Record<string, unknown>> {
+  return (await (await call('POST', 'login', { p_login: email, p_password: password })).json()) as Record<string, unknown>;
+}
+
+async function lastMail(to: string): Promise<Mail> {
+  const mails = (await (await fetch(`${sandbox.url}/sandbox/api/mail?to=${encodeURIComponent(to)}`)).json()) as Mail[];
+  if (!mails[0]) throw new Error(`no mail to ${to}`);
+  return mails[0];
+}
+
+function postForm(path: string, fields: Record<string, string>): Promise<Response> {
+  return fetch(`${sandbox.url}${path}`, { method: 'POST', body: new URLSearchParams(fields), redirect: 'manual' });
+}
+
+function postFault(fault: unknown): Promise<Response> {
+  return fetch(`${sandbox.url}/sandbox/api/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(fault),
+  });
+}
+
+/** A GET with the path sent exactly as written (fetch would normalise "/../"). */
+function rawGet(path: string): Promise<{ status: number; body: string }> {
+  return new Promise((done, fail) => {
+    const { hostname, port } = new URL(sandbox.url);
+    const req = request({ hostname, port, path, method: 'GET' }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => done({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+describe('the account service', () => {
+  beforeEach(async () => {
+    sandbox = await startSandbox();
+  });
+  afterEach(() => sandbox.close());
+
+  interface Case {
+    name: string;
+    method: string;
+    operation: string;
+    headers: Record<string, string>;
+    status?: number;
+    contains?: string[];
+    lacks?: string[];
+    json?: Record<string, unknown>;
+    replyHeaders?: Record<string, string>;
+  }
+  const pw = DEMO_PASSWORD;
+  const cases: Case[] = [
+    {
+      name: 'login grants access, e-mail in any case',
+      method: 'POST',
+      operation: 'login',
+      headers: { p_login: 'Demo@Velmora.com.ar', p_password: pw },
+      json: { p_msg: 'Acceso correcto', reset_password: 'NO', nombre: 'Lucía', apellido: 'Fernández', dni: '30123456', p_puntos: 1250 },
+    },
+    {
+      name: 'login flags a forced reset',
+      method: 'POST',
+      operation: 'login',
+      headers: { p_login: CAMBIO, p_password: pw },
+      json: { p_msg: 'Acceso correcto', reset_password: 'SI', nombre: 'Martín', apellido: 'Gómez', dni: '', p_puntos: 300 },
+    },
+    ...[
+      ['a wrong password', DEMO, 'velmora124'],
+      ['an unknown e-mail', 'nadie@velmora.com.ar', pw],
+      ['an unconfirmed account with a wrong password', PENDIENTE, 'velmora124'],
+    ].map(([what, email, password]): Case => ({
+      name: `login refuses ${what}, with no personal data`,
+      method: 'POST',
+      operation: 'login',
+      headers: { p_login: email!, p_password: password! },
+      json: { p_msg: 'Usuario o contraseña inválida', reset_password: 'NO' },
+    })),
+    {
+      name: 'login tells an unconfirmed account apart',
+      method: 'POST',
+      operation: 'login',
+      headers: { p_login: PENDIENTE, p_password: pw },
+      json: { p_msg: 'El usuario aun no confirmó su correo electrónico', reset_password: 'NO' },
+    },
+    ...[
+      ['a new account', 'nueva@correo.com', 'Lavado2026', ['correctamente'], ['existe']],
+      ['a registered e-mail', DEMO, 'Lavado2026', ['existe'], ['correctamente']],
+      ['a short password', 'nueva@correo.com', 'ab1', ['contraseña', 'caracteres'], ['correctamente', 'existe']],
+      ['a simple password', 'nueva@correo.com', 'abcdef', ['contraseña', 'simple'], ['correctamente', 'existe']],
+    ].map(([what, email, password, contains, lacks]): Case => ({
+      name: `registeruser answers ${String(what)}`,
+      method: 'POST',
+      operation: 'registeruser',
+      headers: { p_apellido: 'Sosa', p_nombre: 'Ana', p_login: email as string, p_password: password as string },
+      contains: contains as string[],
+      lacks: lacks as string[],
+    })),
+    {
+      name: 'registeruser refuses an empty name',
+      method: 'POST',
+      operation: 'registeruser',
+      headers: { p_apellido: 'Sosa', p_nombre: ' ', p_login: 'nueva@correo.com', p_password: 'Lavado2026' },
+      status: 400,
+      contains: ['nombre'],
+    },
+    {
+      name: 'registeruser refuses a login that is not an e-mail',
+      method: 'POST',
+      operation: 'registeruser',
+      headers: { p_apellido: 'Sosa', p_nombre: 'Ana', p_login: 'ana', p_password: 'Lavado2026' },
+      status: 400,
+    },
+    {
+      name: 'forgotpassword mails a known account',
+      method: 'PUT',
+      operation: 'forgotpassword',
+      headers: { p_login: DEMO },
+      contains: ['Mail de cambio de contraseña enviado'],
+    },
+    {
+      name: 'forgotpassword names an unknown account',
+      method: 'PUT',
+      operation: 'forgotpassword',
+      headers: { p_login: 'nadie@velmora.com.ar' },
+      contains: ['El usuario no existe'],
+    },
+    ...[
+      ['a wrong old password', 'velmora124', 'Lavado2026', 'Lavado2026', ['Usuario o contraseña inválida'], []],
+      ['different new entries', pw, 'Lavado2026', 'Lavado2027', ['Las contraseñas no coinciden'], []],
+      ['a simple new password', pw, '111111', '111111', ['simple'], []],
+      ['a short new password', pw, 'ab1', 'ab1', ['caracteres'], ['simple']],
+    ].map(([what, old, next, again, contains, lacks]): Case => ({
+      name: `change_password refuses ${String(what)}`,
+      method: 'PUT',
+      operation: 'change_password',
+      headers: { p_login: DEMO, p_newpassword: next as string, p_newpassword_again: again as string, p_oldpassword: old as string },
+      contains: contains as string[],
+      lacks: [...(lacks as string[]), 'correctamente'],
+    })),
+    {
+      name: 'modify_user names an unknown account',
+      method: 'PUT',
+      operation: 'modify_user',
+      headers: { p_nombre: 'Ana', p_apellido: 'Sosa', p_dni: '', p_login: 'nadie@velmora.com.ar', 'content-type': 'text/html' },
+      contains: ['El usuario no existe'],
+    },
+    {
+      name: 'delete_user refuses a wrong password with p_code 1',
+      method: 'POST',
+      operation: 'delete_user',
+      headers: { p_login: DEMO, p_password: 'velmora124' },
+      replyHeaders: { p_code: '1' },
+      json: { p_msg: 'Usuario o contraseña inválida' },
+    },
+    {
+      name: 'a missing parameter is a 400 that names it',
+      method: 'POST',
+      operation: 'login',
+      headers: { p_login: DEMO },
+      status: 400,
+      contains: ['Falta el parámetro p_password'],
+    },
+    {
+      name: 'a wrong method is a 405 with Allow',
+      method: 'GET',
+      operation: 'login',
+      headers: { p_login: DEMO, p_password: pw },
+      status: 405,
+      replyHeaders: { allow: 'POST' },
+    },
+    { name: 'an unknown operation is a 404', method: 'POST', operation: 'nothing', headers: {}, status: 404 },
+  ];
+
+  it.each(cases)('$name', async (c) => {
+    const reply = await call(c.method, c.operation, c.headers);
+    expect(reply.status).toBe(c.status ?? 200);
+    for (const [name, value] of Object.entries(c.replyHeaders ?? {})) expect(reply.headers.get(name)).toBe(value);
+    const body = await reply.text();
+    if (c.json) {
+      expect(reply.headers.get('content-type')).toBe('application/json; charset=utf-8');
+      expect(JSON.parse(body)).toEqual(c.json);
+    } else {
+      expect(reply.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+    }
+    for (const part of c.contains ?? []) expect(body).toContain(part);
+    for (const part of c.lacks ?? []) expect(body).not.toContain(part);
+  });
+
+  it('takes the path without its trailing slash too', async () => {
+    const reply = await fetch(`${sandbox.url}${BASE}/forgotpassword`, { method: 'PUT', headers: { p_login: DEMO } });
+    expect(await reply.text()).toContain('Mail de cambio de contraseña enviado');
+  });
+
+  it('registers, refuses the unconfirmed sign-in, confirms by the mailed link once, then grants access', async () => {
+    const email = 'nueva@correo.com';
+    await call('POST', 'registeruser', { p_apellido: 'Sosa', p_nombre: 'Ana', p_login: email, p_password: 'Lavado2026' });
+    const mail = await lastMail(email);
+    expect(mail.link).toMatch(new RegExp(`^${sandbox.url}/sandbox/confirm\\?token=[\\w-]{20,}$`));
+    expect((await login(email, 'Lavado2026')).p_msg).toContain('aun no confirmó');
+
+    const page = await fetch(mail.link!);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('Tu e-mail quedó confirmado');
+    expect((await login(email, 'Lavado2026')).p_msg).toBe('Acceso correcto');
+    expect((await fetch(mail.link!)).status).toBe(400);
+  });
+
+  it('recovers a password through the mailed link and its form', async () => {
+    await call('PUT', 'forgotpassword', { p_login: DEMO });
+    const mail = await lastMail(DEMO);
+    expect(mail.link).toContain(`${sandbox.url}/sandbox/reset?token=`);
+    const token = new URL(mail.link!).searchParams.get('token')!;
+
+    const form = await fetch(mail.link!);
+    expect(form.status).toBe(200);
+    expect(await form.text()).toContain('name="password_again"');
+    for (const [password, again, error] of [
+      ['Lavado2026', 'Lavado2027', 'Las contraseñas no coinciden'],
+      ['qwerty', 'qwerty', 'La contraseña es muy simple'],
+    ]) {
+      const refused = await postForm('/sandbox/reset', { token, password: password!, password_again: again! });
+      expect(refused.status).toBe(400);
+      expect(await refused.text()).toContain(error);
+    }
+    const done = await postForm('/sandbox/reset', { token, password: 'Lavado2026', password_again: 'Lavado2026' });
+    expect(done.status).toBe(200);
+
+    expect((await login(DEMO, 'Lavado2026')).p_msg).toBe('Acceso correcto');
+    expect((await login(DEMO, DEMO_PASSWORD)).p_msg).toContain('Usuario o contraseña inválida');
+    expect((await postForm('/sandbox/reset', { token, password: 'Otra2026x', password_again: 'Otra2026x' })).status).toBe(400);
+  });
+
+  it('clears the forced reset once the password is changed', async () => {
+    expect((await login(CAMBIO, DEMO_PASSWORD)).reset_password).toBe('SI');
+    const reply = await call('PUT', 'change_password', {
+      p_login: CAMBIO,
+      p_newpassword: 'Lavado2026',
+      p_newpassword_again: 'Lavado2026',
+      p_oldpassword: DEMO_PASSWORD,
+    });
+    expect(await reply.text()).toContain('Cambio de contraseña realizado correctamente');
+    expect(await login(CAMBIO, 'Lavado2026')).toMatchObject({ p_msg: 'Acceso correcto', reset_password: 'NO' });
+  });
+
+  it('deletes an account with its password: p_code 0, and it can no longer sign in', async () => {
+    const reply = await call('POST', 'delete_user', { p_login: DEMO, p_password: DEMO_PASSWORD });
+    expect(reply.headers.get('p_code')).toBe('0');
+    expect(await reply.json()).toEqual({ p_msg: 'Usuario eliminado' });
+    expect((await login(DEMO, DEMO_PASSWORD)).p_msg).toContain('Usuario o contraseña inválida');
+  });
+
+  it('saves modified data, which the next sign-in returns', async () => {
+    const reply = await call('PUT', 'modify_user', {
+      p_nombre: 'Lucía Inés',
+      p_apellido: 'Fernández',
+      p_dni: '30999888',
+      p_login: DEMO,
+      'content-type': 'text/html',
+    });
+    expect(await reply.text()).toContain('Datos actualizados correctamente');
+    expect(await login(DEMO, DEMO_PASSWORD)).toMatchObject({ nombre: 'Lucía Inés', dni: '30999888', p_puntos: 1250 });
+  });
+
+  it('reads p_ headers sent as ISO-8859-1 bytes ("ñ" as 0xF1)', async () => {
+    const email = 'jose.munoz@correo.com.ar';
+    const head =
+      `POST ${BASE}/registeruser/ HTTP/1.1\r\nHost: sandbox\r\nConnection: close\r\nContent-Length: 0\r\n` +
+      `p_apellido: Muñoz\r\np_nombre: José María\r\np_login: ${email}\r\np_password: Lavado2026\r\n\r\n`;
+    const bytes = Buffer.from(head, 'latin1');
+    expect(bytes.includes(Buffer.from([0x4d, 0x75, 0xf1, 0x6f, 0x7a]))).toBe(true);
+
+    const { port } = new URL(sandbox.url);
+    const socket = connect(Number(port), '127.0.0.1');
+    socket.write(bytes);
+    const chunks: Buffer[] = [];
+    for await (const chunk of socket) chunks.push(chunk as Buffer);
+    const reply = Buffer.concat(chunks).toString('utf8');
+    expect(reply).toMatch(/^HTTP\/1\.1 200/);
+    expect(reply).toContain('correctamente');
+
+    expect(findAccount(sandbox.store, email)).toMatchObject({ apellido: 'Muñoz', nombre: 'José María' });
+  });
+
+  it('logs neither passwords nor tokens', async () => {
+    await call('POST', 'registeruser', { p_apellido: 'Sosa', p_nombre: 'Ana', p_login: 'nueva@correo.com', p_password: 'Lavado2026' });
+    const link = (await lastMail('nueva@correo.com')).link!;
+    await fetch(link);
+    const token = new URL(link).searchParams.get('token')!;
+    expect(sandbox.logs.length).toBeGreaterThanOrEqual(3);
+    expect(sandbox.logs.join('\n')).not.toMatch(new RegExp(`Lavado2026|${token}`));
+  });
+});
+
+describe('the developer pages', () => {
+  beforeEach(async () => {
+    sandbox = await startSandbox();
+  });
+  afterEach(() => sandbox.close());
+
+  it('list the mails newest first, escaping what users typed', async () => {
+    await call('POST', 'registeruser', {
+      p_apellido: 'Sosa',
+      p_nombre: '<img src=x onerror=alert(1)>',
+      p_login: 'nueva@correo.com',
+      p_password: 'Lavado2026',
+    });
+    const page = await fetch(`${sandbox.url}/sandbox/mailbox`);
+    expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    const html = await page.text();
+    expect(html).not.toContain('<img');
+    expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    expect(html.indexOf('nueva@correo.com')).toBeLessThan(html.indexOf('pendiente@velmora.com.ar'));
+    expect(html).toMatch(/<a href="http:\/\/127\.0\.0\.1:\d+\/sandbox\/confirm\?token=/);
+  });
+
+  it('set and clear faults through the switchboard form', async () => {
+    const set = await postForm('/sandbox/faults', { operation: 'login', count: '2', kind: 'status', status: '503', body: '' });
+    expect(set.status).toBe(303);
+    expect(await (await fetch(`${sandbox.url}/sandbox/faults`)).text()).toContain('responde 503');
+    expect((await call('POST', 'login', { p_login: DEMO, p_password: DEMO_PASSWORD })).status).toBe(503);
+
+    const refused = await postForm('/sandbox/faults', { operation: 'login', count: '0', kind: 'drop' });
+    expect(refused.status).toBe(400);
+    await postForm('/sandbox/faults/clear', {});
+    expect((await call('POST', 'login', { p_login: DEMO, p_password: DEMO_PASSWORD })).status).toBe(200);
+  });
+});
+
+describe('the reset API', () => {
+  afterEach(() => sandbox.close());
+
+  it('exists only when allowed, and then brings back the seeded world with no faults', async () => {
+    sandbox = await startSandbox();
+    expect((await fetch(`${sandbox.url}/sandbox/api/reset`, { method: 'POST' })).status).toBe(404);
+    await sandbox.close();
+
+    sandbox = await startSandbox({ allowReset: true });
+    await call('POST', 'delete_user', { p_login: DEMO, p_password: DEMO_PASSWORD });
+    await postFault({ operation: 'login', count: 1, status: 500 });
+    expect((await fetch(`${sandbox.url}/sandbox/api/reset`, { method: 'POST' })).status).toBe(204);
+    expect((await login(DEMO, DEMO_PASSWORD)).p_msg).toBe('Acceso correcto');
+  });
+});
+
+describe('faults', () => {
+  beforeEach(async () => {
+    sandbox = await startSandbox();
+  });
+  afterEach(() => sandbox.close());
+
+  const signIn = () => call('POST', 'login', { p_login: DEMO, p_password: DEMO_PASSWORD });
+
+  it('answer a status for the next count calls, then the real reply', async () => {
+    expect((await postFault({ operation: 'login', count: 2, status: 503, statusText: 'Fuera de servicio' })).status).toBe(201);
+    const first = await signIn();
+    expect([first.status, first.statusText, await first.text()]).toEqual([503, 'Fuera de servicio', 'Error interno']);
+    const listed = (await (await fetch(`${sandbox.url}/sandbox/api/faults`)).json()) as Array<{ count: number }>;
+    expect(listed.map((fault) => fault.count)).toEqual([1]);
+    expect((await signIn()).status).toBe(503);
+    expect((await signIn()).status).toBe(200);
+  });
+
+  it('answer 200 with a body that is not JSON', async () => {
+    await postFault({ operation: 'login', count: 1, body: '<html>Mantenimiento</html>' });
+    const reply = await signIn();
+    expect([reply.status, await reply.text()]).toEqual([200, '<html>Mantenimiento</html>']);
+  });
+
+  it('delay the real handling', async () => {
+    await postFault({ operation: 'login', count: 1, delayMs: 50 });
+    const started = Date.now();
+    const reply = await signIn();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(40);
+    expect(((await reply.json()) as { p_msg: string }).p_msg).toBe('Acceso correcto');
+  });
+
+  it('drop the connection without a reply', async () => {
+    await postFault({ operation: 'login', count: 1, drop: true });
+    await expect(signIn()).rejects.toThrow();
+    expect((await signIn()).status).toBe(200);
+  });
+
+  it('apply only to their operation and are cleared by DELETE', async () => {
+    await postFault({ operation: 'forgotpassword', count: 5, status: 500 });
+    expect((await signIn()).status).toBe(200);
+    expect((await fetch(`${sandbox.url}/sandbox/api/faults`, { method: 'DELETE' })).status).toBe(204);
+    expect((await call('PUT', 'forgotpassword', { p_login: DEMO })).status).toBe(200);
+  });
+
+  it.each([
+    ['{"operation":"login",', 'JSON'],
+    ['{"operation":"login","count":1}', 'status, body, delayMs o drop'],
+  ])('refuse a malformed request: %s', async (body, message) => {
+    const reply = await fetch(`${sandbox.url}/sandbox/api/faults`, { method: 'POST', body });
+    expect(reply.status).toBe(400);
+    expect(await reply.text()).toContain(message);
+  });
+});
+
+describe('CORS', () => {
+  afterEach(() => sandbox.close());
+
+  it('is answered for p_ headers and exposes p_code when an origin is configured', async () => {
+    sandbox = await startSandbox({ corsOrigin: 'http://localhost:5173' });
+    const preflight = await fetch(`${sandbox.url}${BASE}/delete_user/`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'p_login,p_password,content-type',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(Object.fromEntries(preflight.headers)).toMatchObject({
+      'access-control-allow-origin': 'http://localhost:5173',
+      'access-control-allow-methods': 'GET, POST, PUT, OPTIONS',
+      'access-control-allow-headers': 'p_login, p_password, content-type',
+      'access-control-max-age': '600',
+    });
+
+    const refused = await fetch(`${sandbox.url}${BASE}/login/`, {
+      method: 'OPTIONS',
+      headers: { 'access-control-request-method': 'POST', 'access-control-request-headers': 'p_login,x-other' },
+    });
+    expect(refused.status).toBe(403);
+
+    const reply = await call('POST', 'delete_user', { p_login: DEMO, p_password: 'velmora124' });
+    expect(reply.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    expect(reply.headers.get('access-control-expose-headers')).toBe('p_code');
+  });
+
+  it('sends no CORS headers at all without an origin', async () => {
+    sandbox = await startSandbox();
+    const preflight = await fetch(`${sandbox.url}${BASE}/login/`, {
+      method: 'OPTIONS',
+      headers: { 'access-control-request-method': 'POST', 'access-control-request-headers': 'p_login' },
+    });
+    expect(preflight.status).toBe(405);
+    const reply = await call('POST', 'login', { p_login: DEMO, p_password: DEMO_PASSWORD });
+    expect([...reply.headers.keys()].filter((name) => name.startsWith('access-control-'))).toEqual([]);
+  });
+});
+
+describe('the static app', () => {
+  let root: string;
+
+  beforeAll(async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'velmora-static-'));
+    root = join(folder, 'dist');
+    mkdirSync(join(root, 'assets'), { recursive: true });
+    writeFileSync(join(root, 'index.html'), '<!doctype html><title>Velmora</title>');
+    writeFileSync(join(root, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(join(folder, 'secret.txt'), 'secreto');
+    symlinkSync(join(folder, 'secret.txt'), join(root, 'link.txt'));
+    sandbox = await startSandbox({ staticDir: root });
+  });
+  afterAll(async () => {
+    await sandbox.close();
+    rmSync(join(root, '..'), { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 'text/html; charset=utf-8', 'no-cache'],
+    ['/index.html', 'text/html; charset=utf-8', 'no-cache'],
+    ['/assets/app.js', 'text/javascript; charset=utf-8', null],
+  ])('serves %s as %s', async (path, type, cache) => {
+    const reply = await fetch(`${sandbox.url}${path}`);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toBe(type);
+    expect(reply.headers.get('cache-control')).toBe(cache);
+  });
+
+  it.each([
+    ['/../secret.txt', 400],
+    ['/assets/../../secret.txt', 400],
+    ['/%2e%2e/secret.txt', 400],
+    ['/..%2fsecret.txt', 400],
+    ['/..%5csecret.txt', 400],
+    ['/index.html%00.js', 400],
+    ['/%E0%A4%A', 400],
+    ['/link.txt', 404],
+    ['/missing.js', 404],
+  ])('refuses %s with %i', async (path, status) => {
+    const reply = await rawGet(path);
+    expect(reply.status).toBe(status);
+    expect(reply.body).not.toContain('secreto');
+  });
+
+  it('does not serve other methods', async () => {
+    expect((await fetch(`${sandbox.url}/index.html`, { method: 'POST' })).status).toBe(404);
+  });
+});

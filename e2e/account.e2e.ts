@@ -1,4 +1,4 @@
-import { DEMO, dialog, expect, signInByHand, test } from './fixtures';
+import { DEMO, dialog, expect, signInByHand, snap, test } from './fixtures';
 
 test.describe('welcome', () => {
   test('shows the splash for 1500 ms, then the two start buttons', async ({ page }) => {
@@ -11,7 +11,7 @@ test.describe('welcome', () => {
     await expect(page.locator('#go_login')).toBeVisible({ timeout: 2000 });
     await expect(page.locator('#go_logup')).toBeVisible();
     await expect(page.locator('#presentacion')).toBeHidden();
-    await page.screenshot({ path: 'test-results/screens/welcome.png' });
+    await snap(page, 'welcome');
   });
 });
 
@@ -24,12 +24,12 @@ test.describe('registration and confirmation', () => {
     await page.locator('#r_surname').fill('Muñoz');
     await page.locator('#r_mail').fill('Jose.Munoz@Correo.com.ar');
     await page.locator('#r_pass1').fill('Lavado2026');
-    await page.screenshot({ path: 'test-results/screens/logup.png' });
+    await snap(page, 'logup');
     await page.locator('#logup_submit').click();
     await expect(dialog(page)).toContainText('Perfecto!');
     await expect(dialog(page)).toContainText('Ahora ingresá a tu cuenta de correo y confirmá tu e-mail');
     await expect(page.locator('#r_mail')).toHaveValue('jose.munoz@correo.com.ar');
-    await page.screenshot({ path: 'test-results/screens/logup-done.png' });
+    await snap(page, 'logup-done');
     await expect(page).toHaveURL(/logup\.html$/);
 
     const [mail] = await sandbox.mail('jose.munoz@correo.com.ar');
@@ -47,12 +47,12 @@ test.describe('registration and confirmation', () => {
     await expect(page.locator('#nombre_usr')).toHaveText('Hola, José María');
     // "ñ" travelled as the single byte 0xF1: read back as latin1 it is still "ñ".
     expect(await page.evaluate(() => localStorage.getItem('surname'))).toBe('Muñoz');
-    await page.screenshot({ path: 'test-results/screens/loged.png' });
+    await snap(page, 'loged');
   });
 });
 
 test.describe('sign-in', () => {
-  test('a returning user is signed in automatically behind the overlay, without the loading dialog', async ({ page }) => {
+  test('a returning user is signed in automatically behind the overlay, without the loading dialog', async ({ page, sandbox }) => {
     await signInByHand(page, DEMO.email, DEMO.password);
     await expect(page).toHaveURL(/loged\.html$/);
 
@@ -63,21 +63,39 @@ test.describe('sign-in', () => {
         if (document.querySelector('dialog.dialog-kit[open] .dialog-loader')) (window as unknown as { noteLoading(): void }).noteLoading();
       }).observe(document, { subtree: true, childList: true, attributes: true });
     });
+    // A slow reply keeps the overlay up long enough to look at it.
+    await sandbox.fault({ operation: 'login', count: 1, delayMs: 1500 });
     await page.goto('/welcome.html');
     await page.waitForURL(/login\.html$/, { timeout: 3000 });
     await expect(page.locator('#autolog_screen')).toBeVisible();
     await expect(page.locator('#autolog_screen')).toContainText('BIENVENIDO');
-    await page.screenshot({ path: 'test-results/screens/autolog.png' });
+    await snap(page, 'autolog');
     await page.waitForURL(/loged\.html$/);
     expect(loadingShown).toBe(false);
   });
 
-  test('a wrong password is refused and clears the store, so the next start shows the buttons', async ({ page }) => {
-    await signInByHand(page, DEMO.email, DEMO.password);
-    await expect(page).toHaveURL(/loged\.html$/);
+  test('a wrong password is refused by hand', async ({ page }) => {
     await signInByHand(page, DEMO.email, 'equivocada');
     await expect(dialog(page)).toContainText('Usuario y/o contraseña incorrectos');
-    await page.screenshot({ path: 'test-results/screens/login-refused.png' });
+    await expect(page.locator('#femail')).toBeEnabled();
+    await snap(page, 'login-refused');
+  });
+
+  test('an automatic sign-in refused after a password change clears the store; the next start shows the buttons', async ({ page, sandbox }) => {
+    await signInByHand(page, DEMO.email, DEMO.password);
+    await expect(page).toHaveURL(/loged\.html$/);
+    // The password changes elsewhere (another device).
+    const changed = await fetch(`${sandbox.url}/kordal/vial/velmoraapp/change_password/`, {
+      method: 'PUT',
+      headers: { p_login: DEMO.email, p_newpassword: 'OtraClave55', p_newpassword_again: 'OtraClave55', p_oldpassword: DEMO.password },
+    });
+    expect(await changed.text()).toContain('correctamente');
+
+    await page.goto('/welcome.html');
+    await page.waitForURL(/login\.html$/, { timeout: 3000 });
+    await expect(dialog(page)).toContainText('Usuario y/o contraseña incorrectos');
+    await expect(page.locator('#autolog_screen')).toBeHidden();
+    await expect(page.locator('#femail')).toHaveValue(DEMO.email);
     expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
     await page.goto('/welcome.html');
     await expect(page.locator('#go_login')).toBeVisible({ timeout: 3000 });
@@ -99,7 +117,7 @@ test.describe('sign-in', () => {
     await expect(dialog(page)).toContainText('Hay un problema con la conexión. Intentá de nuevo');
     await expect(page.locator('dialog.dialog-kit[open]')).toHaveCount(1);
     await expect(page.locator('#femail')).toBeEnabled();
-    await page.screenshot({ path: 'test-results/screens/login-connection.png' });
+    await snap(page, 'login-connection');
   });
 
   test('a 200 reply that is not JSON gives the technical-problems dialog', async ({ page, sandbox }) => {
@@ -146,7 +164,7 @@ test.describe('passwords', () => {
     await page.goto('/login.html');
     await page.locator('#login_help').click();
     await expect(dialog(page)).toContainText('Ingresá tu email');
-    await page.screenshot({ path: 'test-results/screens/recovery.png' });
+    await snap(page, 'recovery');
     await dialog(page).locator('input').fill(DEMO.email);
     await dialog(page).getByRole('button', { name: 'Enviar' }).click();
     await expect(dialog(page)).toContainText('Ahora revisá tu email!');
@@ -167,7 +185,7 @@ test.describe('passwords', () => {
     await signInByHand(page, DEMO.reset, DEMO.password);
     await expect(dialog(page)).toContainText('Ingresa tu nueva contraseña');
     await expect(dialog(page).locator('.dialog-step')).toHaveText(['1', '2']);
-    await page.screenshot({ path: 'test-results/screens/forced-change-1.png' });
+    await snap(page, 'forced-change-1');
     await dialog(page).locator('input').fill('Espuma2026');
     await dialog(page).getByRole('button', { name: /Siguiente/ }).click();
     await expect(dialog(page)).toContainText('Ingresala nuevamente');

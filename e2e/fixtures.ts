@@ -85,3 +85,9 @@ export const DEMO = {
   reset: 'cambio@velmora.com.ar',
   pending: 'pendiente@velmora.com.ar',
 };
+
+/** A screenshot for a person to look at, once fades and dialog animations have settled. */
+export async function snap(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
+}

@@ -72,7 +72,7 @@ describe('registration request', () => {
     await submit();
     expect($('r_mail').value).toBe('jm@mail.com');
     expect(shownDialog()).toMatchObject({ text: 'Espera...', loading: true });
-    expect(shownDialog()!.element.querySelector<HTMLElement>('.dialog-popup, [class*="popup"]')?.style.width ?? '50%').toBe('50%');
+    expect(shownDialog()!.element.querySelector<HTMLElement>('.dialog-popup')?.style.width).toBe('50%');
     expect(p.http.sent[0]!.headers.slice(0, 4)).toEqual([
       ['p_apellido', 'Muñoz'], ['p_nombre', 'José María'], ['p_login', 'jm@mail.com'], ['p_password', 'clave123'],
     ]);

@@ -102,28 +102,53 @@ async function browserFigures(browser: Browser, url: string): Promise<void> {
   await page.click('#login_submit');
   await page.waitForURL(/loged\.html/);
 
-  const totals: number[] = [];
-  const trips: number[] = [];
-  for (let i = 0; i < Math.max(5, Math.floor(RUNS / 2)); i++) {
-    let sent = 0;
-    let answered = 0;
-    const onRequest = (r: { url(): string }) => r.url().includes('/login/') && (sent = performance.now());
-    const onResponse = (r: { url(): string }) => r.url().includes('/login/') && (answered = performance.now());
-    page.on('request', onRequest);
-    page.on('response', onResponse);
-    const t0 = performance.now();
+  // Timed inside the browser: each page notes when its navigation started and when its start-up
+  // work ran, and the sign-in page notes when the service's reply was asked for and came back.
+  // (No named functions in here: the script is sent to the page as text.)
+  await page.addInitScript(() => {
+    const page = location.pathname.split('/').pop() ?? '';
+    sessionStorage.setItem(`bench:${page}:nav`, String(performance.timeOrigin));
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.entryType === 'mark' && entry.name === 'screen-start') {
+          sessionStorage.setItem(`bench:${page}:start`, String(performance.timeOrigin + entry.startTime));
+        }
+        if (entry.entryType === 'resource' && entry.name.includes('/velmoraapp/login/')) {
+          const timing = entry as PerformanceResourceTiming;
+          sessionStorage.setItem('bench:request', String(performance.timeOrigin + timing.startTime));
+          sessionStorage.setItem('bench:reply', String(performance.timeOrigin + timing.responseEnd));
+        }
+      }
+    }).observe({ entryTypes: ['mark', 'resource'] });
+  });
+  const rows: Record<string, number>[] = [];
+  for (let i = 0; i < Math.max(7, Math.floor(RUNS / 2)); i++) {
     await page.goto(`${url}/welcome.html`);
     await page.waitForURL(/loged\.html/);
     await page.waitForFunction(() => performance.getEntriesByName('screen-start').length > 0);
-    totals.push(performance.now() - t0);
-    trips.push(answered - sent);
-    page.off('request', onRequest);
-    page.off('response', onResponse);
+    await page.waitForFunction(() => sessionStorage.getItem('bench:loged.html:start') !== null);
+    const stored = await page.evaluate(() => {
+      const figures = { ...sessionStorage };
+      for (const key of Object.keys(sessionStorage)) if (key.startsWith('bench:') && !key.endsWith(':nav')) sessionStorage.removeItem(key);
+      return figures;
+    });
+    const read = (key: string) => Number(stored[`bench:${key}`]);
+    const t = {
+      welcomeNav: read('welcome.html:nav'), welcomeStart: read('welcome.html:start'),
+      loginNav: read('login.html:nav'), loginStart: read('login.html:start'),
+      request: read('request'), reply: read('reply'),
+      logedNav: read('loged.html:nav'), logedStart: read('loged.html:start'),
+    };
+    const trip = t.reply - t.request;
+    const loads = t.welcomeStart - t.welcomeNav + (t.loginStart - t.loginNav) + (t.logedStart - t.logedNav);
+    const total = t.logedStart - t.welcomeNav;
+    rows.push({ total, trip, loads, own: total - 1500 - trip - loads, login: t.loginStart - t.loginNav });
   }
-  const total = median(totals);
-  const trip = median(trips);
+  const m = (key: string) => median(rows.map((row) => row[key]!));
   console.log('\nwelcome → automatic sign-in → loged (budget 1500 ms + one round trip + 100 ms)');
-  console.log(`  total ${total.toFixed(0)} ms, sandbox round trip ${trip.toFixed(1)} ms, app's own work ${(total - 1500 - trip).toFixed(0)} ms`);
+  console.log(`  total ${m('total').toFixed(0)} ms = 1500 ms delay + ${m('trip').toFixed(0)} ms sandbox round trip + ${(m('total') - 1500 - m('trip')).toFixed(0)} ms more`);
+  console.log(`  of which the three page loads (navigation start → start-up work) ${m('loads').toFixed(0)} ms (login's, with the password read, ${m('login').toFixed(0)} ms)`);
+  console.log(`  and the app's work between them ${m('own').toFixed(1)} ms`);
   await context.close();
 }
 

@@ -517,7 +517,7 @@ describe('the static app', () => {
   it.each([
     ['/', 'text/html; charset=utf-8', 'no-cache'],
     ['/index.html', 'text/html; charset=utf-8', 'no-cache'],
-    ['/assets/app.js', 'text/javascript; charset=utf-8', null],
+    ['/assets/app.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
   ])('serves %s as %s', async (path, type, cache) => {
     const reply = await fetch(`${sandbox.url}${path}`);
     expect(reply.status).toBe(200);

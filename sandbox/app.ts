@@ -494,6 +494,13 @@ export function createApp(store: Store, options: AppOptions): RequestHandler {
     });
   }
 
+  /** Pages are checked on every load; the build's fingerprinted assets never change. */
+  function cacheControl(file: string, type: string): string {
+    if (type === HTML) return 'no-cache';
+    const inAssets = relative(staticRoot!, file).split(/[\\/]/)[0] === 'assets';
+    return inAssets ? 'public, max-age=31536000, immutable' : 'no-cache';
+  }
+
   async function route(req: IncomingMessage, res: ServerResponse, url: URL, rawPath: string): Promise<Reply | undefined> {
     const path = url.pathname;
     for (const service of services) {
@@ -519,7 +526,7 @@ export function createApp(store: Store, options: AppOptions): RequestHandler {
       'Content-Type': type,
       'Content-Length': String(size),
       'X-Content-Type-Options': 'nosniff',
-      ...(type === HTML ? { 'Cache-Control': 'no-cache' } : {}),
+      'Cache-Control': cacheControl(file, type),
       ...corsHeaders,
     });
     if (req.method === 'HEAD') res.end();

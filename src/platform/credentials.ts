@@ -66,10 +66,14 @@ export function webCredentialStorage(
 
   return {
     async read() {
-      const k = await key(false);
-      if (!k) return null;
-      const sealed = await withStore(await db(), 'readonly', (s) => s.get(SECRET_ENTRY) as IDBRequest<SealedSecret | undefined>);
-      if (!sealed) return null;
+      // One transaction for both entries: this read sits on the automatic sign-in's path.
+      const tx = (await db()).transaction(STORE, 'readonly');
+      const store = tx.objectStore(STORE);
+      const [k, sealed] = await Promise.all([
+        request(store.get(KEY_ENTRY) as IDBRequest<CryptoKey | undefined>),
+        request(store.get(SECRET_ENTRY) as IDBRequest<SealedSecret | undefined>),
+      ]);
+      if (!k || !sealed) return null;
       try {
         const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, k, sealed.data);
         return new TextDecoder().decode(plain);

@@ -245,6 +245,7 @@ export function login(doc: Document = document) {
     doc,
     back: 'welcome',
     fadeIn: true,
+    readsPassword: true,
     start() {
       if (readKey('logued') !== 'true') {
         autolog_screen.hidden = true;

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPlatform } from '../testing/mount';
 import type { FakePlatform } from '../platform/fakes';
 import { openScreen, startScreen } from './screen';
-import { storeWritesSettled, writeKey } from './store';
+import { readKey, storeWritesSettled, writeKey } from './store';
 
 let p: FakePlatform;
 beforeEach(() => {
   vi.useFakeTimers();
-  p = freshPlatform();
+  p = freshPlatform({ pass: 'guardada' });
   document.body.innerHTML = '<button id="atras"></button>';
   document.body.className = 'fade-screen';
 });
@@ -36,16 +36,22 @@ describe('screens', () => {
     expect(p.pages).toEqual(['login.html']);
   });
 
-  it('fades in and starts its work at the same moment, once the store is loaded', async () => {
+  it('fades in and starts its work at the same moment; a screen that reads the password waits for it', async () => {
     let visibleAtStart: boolean | undefined;
+    let password: string | null | undefined;
     const scope = startScreen({
       back: 'exit',
       fadeIn: true,
-      start: () => (visibleAtStart = document.body.classList.contains('screen-visible')),
+      readsPassword: true,
+      start: () => {
+        visibleAtStart = document.body.classList.contains('screen-visible');
+        password = readKey('pass');
+      },
     });
     expect(document.body.classList.contains('screen-visible')).toBe(false);
     await scope.started;
     expect(visibleAtStart).toBe(true);
+    expect(password).toBe('guardada');
   });
 
   it.each([

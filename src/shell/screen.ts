@@ -114,16 +114,18 @@ export interface ScreenSetup {
   back: BackTarget;
   /** Screens that start hidden fade in over 200 ms; their start-up work begins at the same moment. */
   fadeIn: boolean;
-  /** The screen's start-up work, run once the session store is loaded. */
+  /** The screen's start-up work. */
   start: (scope: ScreenScope) => void;
+  /** Screens that read the password wait for protected storage before their start-up work. */
+  readsPassword?: boolean;
   doc?: Document;
 }
 
 export const FADE_MS = 200;
 
 /**
- * Loads a screen: registers its back target at once, then, with the session store loaded, fades
- * the page in and runs its start-up work at the same moment.
+ * Loads a screen: registers its back target at once, then fades the page in and runs its start-up
+ * work at the same moment (once the password is readable, for the screens that read it).
  */
 export function startScreen(setup: ScreenSetup): ScreenScope {
   const doc = setup.doc ?? document;
@@ -135,7 +137,7 @@ export function startScreen(setup: ScreenSetup): ScreenScope {
   screenScope.onClose(platform().device.onBack(back));
   doc.getElementById('atras')?.addEventListener('click', back);
 
-  screenScope.started = loadStore().then(() => {
+  const begin = () => {
     if (screenScope.isClosed) return;
     if (setup.fadeIn) {
       doc.body.style.setProperty('--fade-ms', `${FADE_MS}ms`);
@@ -143,6 +145,12 @@ export function startScreen(setup: ScreenSetup): ScreenScope {
     }
     performance.mark?.('screen-start');
     setup.start(screenScope);
-  });
+  };
+  if (setup.readsPassword) {
+    screenScope.started = loadStore().then(begin);
+  } else {
+    begin();
+    screenScope.started = Promise.resolve();
+  }
   return screenScope;
 }

@@ -48,6 +48,8 @@ export function readKey(key: StoreKey): string | null {
 
 export function writeKey(key: StoreKey, value: string): void {
   if (key === 'pass') {
+    // An automatic sign-in writes back the password it read: nothing to store again.
+    if (loaded && password === value) return;
     password = value;
     track(platform().credentials.write(value));
     return;

@@ -199,3 +199,30 @@ test.describe('passwords', () => {
     await expect(page).toHaveURL(/loged\.html$/);
   });
 });
+
+test.describe('back', () => {
+  test('back on login and on registration opens welcome', async ({ page }) => {
+    await page.goto('/welcome.html');
+    await page.locator('#go_login').click();
+    await expect(page).toHaveURL(/login\.html$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/welcome\.html$/);
+    await page.locator('#go_logup').click();
+    await expect(page).toHaveURL(/logup\.html$/);
+    await page.locator('#atras').click();
+    await expect(page).toHaveURL(/welcome\.html$/);
+    await expect(page.locator('#go_login')).toBeVisible({ timeout: 3000 });
+  });
+
+  test('back on welcome leaves the app, also after going through several screens', async ({ page, sandbox }) => {
+    await page.goto(`${sandbox.url}/sandbox/`);
+    await page.goto('/welcome.html');
+    await page.locator('#go_login').click();
+    await expect(page).toHaveURL(/login\.html$/);
+    await page.locator('#atras').click();
+    await expect(page).toHaveURL(/welcome\.html$/);
+    await page.waitForFunction(() => history.state !== null);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/sandbox\/$/);
+  });
+});

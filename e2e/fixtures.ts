@@ -3,27 +3,12 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { createApp } from '../sandbox/app';
+import type { Fault } from '../sandbox/faults';
+import type { Mail } from '../sandbox/mail';
 import { openStore } from '../sandbox/store';
 
 export { expect };
-
-export interface Mail {
-  id: number;
-  to: string;
-  subject: string;
-  body: string;
-  link: string | null;
-}
-
-export interface Fault {
-  operation: string;
-  count: number;
-  status?: number;
-  statusText?: string;
-  body?: string;
-  delayMs?: number;
-  drop?: boolean;
-}
+export type { Fault, Mail };
 
 export interface Sandbox {
   url: string;

@@ -12,19 +12,25 @@ export interface Device {
 }
 
 const SENTINEL = 'velmora-back';
+const FIRST_ENTRY = 'velmora-first-history-entry';
 
 /**
- * On the web the hardware back button is the browser's back: a sentinel history entry catches
- * it, so that leaving the app only happens through `exitApp`.
+ * On the web the hardware back button is the browser's back: a sentinel history entry above the
+ * page's own entry catches it, so that leaving the app only happens through `exitApp`. Each
+ * screen replaces the page, which leaves the previous screen's entry below; exiting therefore
+ * steps back to the entry before the app's first one, which the tab's session remembers.
  */
 export function webDevice(win: Window = window): Device {
   let backHandler: (() => void) | null = null;
-  let sentinelPushed = false;
+  const session = win.sessionStorage;
 
-  function pushSentinel(): void {
-    win.history.pushState({ [SENTINEL]: true }, '');
-    sentinelPushed = true;
-  }
+  if (session.getItem(FIRST_ENTRY) === null) session.setItem(FIRST_ENTRY, String(win.history.length - 1));
+
+  const onSentinel = () => {
+    const state: unknown = win.history.state;
+    return typeof state === 'object' && state !== null && SENTINEL in state;
+  };
+  const pushSentinel = () => win.history.pushState({ [SENTINEL]: true }, '');
 
   win.addEventListener('popstate', () => {
     if (!backHandler) return;
@@ -42,18 +48,19 @@ export function webDevice(win: Window = window): Device {
     },
     onBack(handler) {
       backHandler = handler;
-      const state: unknown = win.history.state;
-      const onSentinel = typeof state === 'object' && state !== null && SENTINEL in state;
-      if (!sentinelPushed && !onSentinel) pushSentinel();
+      if (!onSentinel()) pushSentinel();
       return () => {
         if (backHandler === handler) backHandler = null;
       };
     },
     exitApp() {
       backHandler = null;
+      const first = Number(session.getItem(FIRST_ENTRY) ?? 0);
+      session.removeItem(FIRST_ENTRY);
       win.close();
-      // A browser tab that script did not open stays open: step back past the app instead.
-      win.history.go(-2);
+      // A tab that script did not open stays open: go back to what came before the app, if anything.
+      const steps = first - win.history.length;
+      if (first > 0 && steps < 0) win.history.go(steps);
     },
     hideKeyboard() {
       const active = win.document.activeElement;

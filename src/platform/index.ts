@@ -18,12 +18,13 @@ export interface Platform {
 let current: Platform | null = null;
 
 function webPlatform(): Platform {
+  const device = webDevice();
   return {
     storage: webStorage(),
     credentials: webCredentialStorage(),
     http: fetchTransport,
     nativeHttp: null,
-    device: webDevice(),
+    device,
     replacePage: (address) => location.replace(address),
   };
 }

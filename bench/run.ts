@@ -14,6 +14,8 @@ import { openStore } from '../sandbox/store';
 const dist = resolve(import.meta.dirname, '../dist');
 const PAGES = ['welcome', 'login', 'logup', 'loged'];
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const BLANK = '/bench-blank.html';
+const BLANK_PAGE = '<!doctype html><meta charset="utf-8"><title>-</title><script>performance.mark("screen-start")</script>';
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -72,7 +74,12 @@ async function withSandbox<T>(work: (url: string) => Promise<T>): Promise<T> {
   const server = createServer();
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  server.on('request', createApp(openStore(':memory:'), { staticDir: dist, publicUrl: url }));
+  const app = createApp(openStore(':memory:'), { staticDir: dist, publicUrl: url });
+  server.on('request', (req, res) => {
+    // A blank page: what any navigation costs in this browser, before the app does anything.
+    if (req.url === BLANK) res.writeHead(200, { 'content-type': 'text/html' }).end(BLANK_PAGE);
+    else app(req, res);
+  });
   try {
     return await work(url);
   } finally {
@@ -84,15 +91,23 @@ async function withSandbox<T>(work: (url: string) => Promise<T>): Promise<T> {
 async function browserFigures(browser: Browser, url: string): Promise<void> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
   const page = await context.newPage();
-  console.log(`\nNavigation start to the start-up work in Chromium (median of ${RUNS})`);
-  for (const screen of ['welcome', 'login']) {
+  // Each screen is opened the way the app opens screens: the page replaces itself.
+  const startUp = async (address: string): Promise<number> => {
     const times: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      await page.goto(`${url}/${screen}.html`);
+      await page.goto(`${url}${BLANK}`);
+      await page.evaluate((next) => location.replace(next), address);
+      await page.waitForURL((u) => u.pathname === address);
       await page.waitForFunction(() => performance.getEntriesByName('screen-start').length > 0);
       times.push(await page.evaluate(() => performance.getEntriesByName('screen-start')[0]!.startTime));
     }
-    console.log(`  ${screen.padEnd(10)} ${median(times).toFixed(1)} ms`);
+    return median(times);
+  };
+  console.log(`\nNavigation start to the start-up work in Chromium (median of ${RUNS})`);
+  const blank = await startUp(BLANK);
+  console.log(`  ${'blank page'.padEnd(10)} ${blank.toFixed(1)} ms  (the browser's own cost of a navigation)`);
+  for (const screen of ['welcome', 'login']) {
+    console.log(`  ${screen.padEnd(10)} ${(await startUp(`/${screen}.html`)).toFixed(1)} ms`);
   }
 
   // Sign in once by hand so that the store holds a returning user.
@@ -147,8 +162,10 @@ async function browserFigures(browser: Browser, url: string): Promise<void> {
   const m = (key: string) => median(rows.map((row) => row[key]!));
   console.log('\nwelcome → automatic sign-in → loged (budget 1500 ms + one round trip + 100 ms)');
   console.log(`  total ${m('total').toFixed(0)} ms = 1500 ms delay + ${m('trip').toFixed(0)} ms sandbox round trip + ${(m('total') - 1500 - m('trip')).toFixed(0)} ms more`);
+  const browserShare = 3 * blank;
   console.log(`  of which the three page loads (navigation start → start-up work) ${m('loads').toFixed(0)} ms (login's, with the password read, ${m('login').toFixed(0)} ms)`);
-  console.log(`  and the app's work between them ${m('own').toFixed(1)} ms`);
+  console.log(`  the browser's own cost of three navigations (3 × blank page) ${browserShare.toFixed(0)} ms`);
+  console.log(`  the app's own work: ${(m('total') - 1500 - m('trip') - browserShare).toFixed(0)} ms (page start-up beyond a blank page, and ${m('own').toFixed(1)} ms between pages)`);
   await context.close();
 }
 

@@ -49,9 +49,12 @@ async function withStore<T>(
 }
 
 export function webCredentialStorage(
-  subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle,
-  factory: IDBFactory | undefined = globalThis.indexedDB,
+  env: { subtle?: SubtleCrypto; indexedDB?: IDBFactory } = {
+    subtle: globalThis.crypto?.subtle,
+    indexedDB: globalThis.indexedDB,
+  },
 ): CredentialStorage {
+  const { subtle, indexedDB: factory } = env;
   if (!subtle || !factory) return noCredentialStorage();
   let dbPromise: Promise<IDBDatabase> | null = null;
   const db = () => (dbPromise ??= openDb(factory));

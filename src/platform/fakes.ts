@@ -16,9 +16,8 @@ export type FakeAnswer = FakeReply | Error | ((request: HttpRequest) => FakeRepl
 /** A transport that records every request exactly as sent and answers from a script. */
 export interface RecordingTransport extends HttpTransport {
   sent: HttpRequest[];
+  /** Queues answers; a request with none left waits until one is added. */
   answer(...answers: FakeAnswer[]): void;
-  /** Answers that have not been given yet; a request with none left waits until one is added. */
-  pending: number;
 }
 
 export function reply(body: string, status = 200, headers: Record<string, string> = {}): FakeReply {
@@ -47,7 +46,6 @@ export function recordingTransport(): RecordingTransport {
     script.push(...answers);
     waiting.splice(0).forEach((resume) => resume());
   };
-  Object.defineProperty(send, 'pending', { get: () => script.length });
   return send as unknown as RecordingTransport;
 }
 

@@ -1,4 +1,5 @@
 // Development server: Vite with hot reload, and the sandbox's routes on the same origin.
+import { resolve } from 'node:path';
 import { createServer } from 'vite';
 import { createApp } from '../sandbox/app';
 import { openStore } from '../sandbox/store';
@@ -6,6 +7,7 @@ import { openStore } from '../sandbox/store';
 const port = Number(process.env.PORT ?? 5173);
 const host = process.env.HOST ?? '127.0.0.1';
 const publicUrl = process.env.VELMORA_SANDBOX_PUBLIC_URL || `http://${host}:${port}`;
+const projectRoot = resolve(import.meta.dirname, '..');
 const store = openStore(process.env.VELMORA_SANDBOX_DB ?? ':memory:');
 const sandbox = createApp(store, { publicUrl });
 
@@ -17,8 +19,10 @@ const server = await createServer({
       configureServer(vite) {
         vite.middlewares.use((req, res, next) => {
           const url = req.url ?? '';
-          if (url.startsWith('/kordal/') || url.startsWith('/sandbox')) sandbox(req, res);
-          else next();
+          if (url.startsWith('/kordal/') || url.startsWith('/sandbox')) return sandbox(req, res);
+          // The pages refer to the code beside their folder ("../src/..."); serve it from there.
+          if (url.startsWith('/src/')) req.url = `/@fs${projectRoot}${url}`;
+          next();
         });
       },
     },

@@ -34,6 +34,7 @@ export const config: Config = {
   paymentsKey: env.VELMORA_PAYMENTS_KEY ?? '',
   terminalPassphrase: env.VELMORA_TERMINAL_PASSPHRASE ?? '',
   supportEmail: setting(env.VELMORA_SUPPORT_EMAIL, ''),
-  directionsBase: setting(env.VELMORA_DIRECTIONS_BASE, 'https://www.google.com/maps/dir/'),
+  // Kept as given: a directions base may end in "/" or in a query to which the route is appended.
+  directionsBase: env.VELMORA_DIRECTIONS_BASE?.trim() || 'https://www.google.com/maps/dir/',
   nativeTransport: env.VELMORA_NATIVE_TRANSPORT === 'true',
 };

@@ -1,0 +1,60 @@
+/**
+ * The camera: its permission (light, any screen may ask) and the code scanner (heavy: its decoder
+ * loads only on the screen that scans, through `loadScanner`).
+ *
+ * Web implementation: permission through the Permissions API and `getUserMedia`; the scanner is a
+ * `getUserMedia` video behind the page, frames decoded in a Web Worker (the platform's
+ * `BarcodeDetector` where it reads QR codes, else the zxing-wasm ponyfill served from our own
+ * files), the torch through the video track's constraints.
+ */
+
+export interface CameraPermission {
+  /** Camera access is granted. */
+  authorized: boolean;
+  /** Access was refused for good: the platform will not ask again. */
+  denied: boolean;
+  /** The app's page in the device settings can be opened (never on the web). */
+  canOpenSettings: boolean;
+}
+
+export interface Camera {
+  permission(): Promise<CameraPermission>;
+  /** Asks the platform for camera access, so that the user is prompted; rejects when it is not granted. */
+  prepare(): Promise<void>;
+  /** Opens the app's page in the device settings; rejects with NotImplementedError where that cannot be done. */
+  openSettings(): Promise<void>;
+}
+
+export interface ScannerStatus extends CameraPermission {
+  /** The preview shows behind the page. */
+  previewShowing: boolean;
+  /** The preview runs (not paused). */
+  previewRunning: boolean;
+  /** The torch is lit; never true on a camera without one. */
+  torchLit: boolean;
+}
+
+/**
+ * The camera code scanner. `release()` undoes everything it started (camera, preview, decoder,
+ * a pending scan): register it with the screen scope as soon as the scanner is loaded.
+ */
+export interface Scanner {
+  /**
+   * Permission and preview state. Where the platform has not been asked yet (the web's "prompt"),
+   * the answer waits until the preparation's own permission request has settled.
+   */
+  status(): Promise<ScannerStatus>;
+  /** Opens the camera and readies the decoder; rejects (UnavailableError) when there is no usable camera. */
+  prepare(): Promise<void>;
+  showPreview(): Promise<void>;
+  hidePreview(): Promise<void>;
+  pausePreview(): Promise<void>;
+  resumePreview(): Promise<void>;
+  /** One reading: resolves with the text of the first code decoded; rejects on a scanner error or when released. */
+  scan(): Promise<string>;
+  /** Rejects (UnavailableError) on a camera without a torch. */
+  enableLight(): Promise<void>;
+  disableLight(): Promise<void>;
+  openSettings(): Promise<void>;
+  release(): void;
+}

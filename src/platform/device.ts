@@ -2,7 +2,11 @@
 export interface Device {
   /** Runs `callback` once the device platform is ready (at once, later in the turn, when it already is). */
   onReady(callback: () => void): void;
-  /** Replaces the platform's own back behaviour with `handler`; returns a function that unregisters it. */
+  /**
+   * Replaces the platform's own back behaviour with `handler`; returns a function that unregisters
+   * it. Handlers stack: the latest one still registered gets the press (an embedded browser's
+   * window over the screen takes it while it is open).
+   */
   onBack(handler: () => void): () => void;
   exitApp(): void;
   hideKeyboard(): void;
@@ -20,8 +24,28 @@ const FIRST_ENTRY = 'velmora-first-history-entry';
  * screen replaces the page, which leaves the previous screen's entry below; exiting therefore
  * steps back to the entry before the app's first one, which the tab's session remembers.
  */
+/** The back handlers, latest last; a press goes to the latest. */
+function backStack() {
+  const handlers: Array<() => void> = [];
+  return {
+    push(handler: () => void): () => void {
+      handlers.push(handler);
+      return () => {
+        const at = handlers.lastIndexOf(handler);
+        if (at >= 0) handlers.splice(at, 1);
+      };
+    },
+    get top(): (() => void) | undefined {
+      return handlers[handlers.length - 1];
+    },
+    clear(): void {
+      handlers.length = 0;
+    },
+  };
+}
+
 export function webDevice(win: Window = window): Device {
-  let backHandler: (() => void) | null = null;
+  const back = backStack();
   const session = win.sessionStorage;
 
   if (session.getItem(FIRST_ENTRY) === null) session.setItem(FIRST_ENTRY, String(win.history.length - 1));
@@ -33,9 +57,10 @@ export function webDevice(win: Window = window): Device {
   const pushSentinel = () => win.history.pushState({ [SENTINEL]: true }, '');
 
   win.addEventListener('popstate', () => {
-    if (!backHandler) return;
+    const handler = back.top;
+    if (!handler) return;
     pushSentinel();
-    backHandler();
+    handler();
   });
 
   return {
@@ -47,14 +72,11 @@ export function webDevice(win: Window = window): Device {
       }
     },
     onBack(handler) {
-      backHandler = handler;
       if (!onSentinel()) pushSentinel();
-      return () => {
-        if (backHandler === handler) backHandler = null;
-      };
+      return back.push(handler);
     },
     exitApp() {
-      backHandler = null;
+      back.clear();
       const first = Number(session.getItem(FIRST_ENTRY) ?? 0);
       session.removeItem(FIRST_ENTRY);
       win.close();
@@ -83,7 +105,7 @@ export interface FakeDevice extends Device {
 export function fakeDevice(options: { ready?: boolean; platformId?: string } = {}): FakeDevice {
   let isReady = options.ready ?? true;
   const waiting: Array<() => void> = [];
-  let backHandler: (() => void) | null = null;
+  const back = backStack();
   const device: FakeDevice = {
     exited: 0,
     keyboardHidden: 0,
@@ -98,14 +120,9 @@ export function fakeDevice(options: { ready?: boolean; platformId?: string } = {
       isReady = true;
       waiting.splice(0).forEach((cb) => cb());
     },
-    onBack(handler) {
-      backHandler = handler;
-      return () => {
-        if (backHandler === handler) backHandler = null;
-      };
-    },
+    onBack: (handler) => back.push(handler),
     pressBack() {
-      backHandler?.();
+      back.top?.();
     },
     exitApp() {
       device.exited += 1;

@@ -104,13 +104,3 @@ export function noCredentialStorage(): CredentialStorage {
     clear: async () => undefined,
   };
 }
-
-export function memoryCredentialStorage(initial: string | null = null): CredentialStorage & { value: string | null } {
-  const box = {
-    value: initial,
-    read: async () => box.value,
-    write: async (value: string) => void (box.value = value),
-    clear: async () => void (box.value = null),
-  };
-  return box;
-}

@@ -25,7 +25,7 @@ const FIRST_ENTRY = 'velmora-first-history-entry';
  * steps back to the entry before the app's first one, which the tab's session remembers.
  */
 /** The back handlers, latest last; a press goes to the latest. */
-function backStack() {
+export function backStack() {
   const handlers: Array<() => void> = [];
   return {
     push(handler: () => void): () => void {
@@ -91,49 +91,4 @@ export function webDevice(win: Window = window): Device {
     platformId: 'browser',
     confirm: (message) => win.confirm(message),
   };
-}
-
-export interface FakeDevice extends Device {
-  ready(): void;
-  pressBack(): void;
-  exited: number;
-  confirmAnswers: boolean[];
-  confirmed: string[];
-  keyboardHidden: number;
-}
-
-export function fakeDevice(options: { ready?: boolean; platformId?: string } = {}): FakeDevice {
-  let isReady = options.ready ?? true;
-  const waiting: Array<() => void> = [];
-  const back = backStack();
-  const device: FakeDevice = {
-    exited: 0,
-    keyboardHidden: 0,
-    confirmAnswers: [],
-    confirmed: [],
-    platformId: options.platformId ?? 'browser',
-    onReady(callback) {
-      if (isReady) queueMicrotask(callback);
-      else waiting.push(callback);
-    },
-    ready() {
-      isReady = true;
-      waiting.splice(0).forEach((cb) => cb());
-    },
-    onBack: (handler) => back.push(handler),
-    pressBack() {
-      back.top?.();
-    },
-    exitApp() {
-      device.exited += 1;
-    },
-    hideKeyboard() {
-      device.keyboardHidden += 1;
-    },
-    confirm(message) {
-      device.confirmed.push(message);
-      return device.confirmAnswers.shift() ?? false;
-    },
-  };
-  return device;
 }

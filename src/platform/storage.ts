@@ -12,13 +12,3 @@ export function webStorage(area: Storage = localStorage): KeyValueStorage {
     remove: (key) => area.removeItem(key),
   };
 }
-
-export function memoryStorage(initial: Record<string, string> = {}): KeyValueStorage & { data: Map<string, string> } {
-  const data = new Map(Object.entries(initial));
-  return {
-    data,
-    get: (key) => data.get(key) ?? null,
-    set: (key, value) => void data.set(key, value),
-    remove: (key) => void data.delete(key),
-  };
-}

@@ -1,8 +1,4 @@
-import { memoryCredentialStorage } from './credentials';
-import { fakeDevice, type FakeDevice } from './device';
-import type { HttpReply, HttpRequest, HttpTransport } from './http';
-import { memoryStorage } from './storage';
-import type { Platform } from './index';
+import type { HttpReply, HttpRequest, HttpTransport } from '../http';
 
 export interface FakeReply {
   status?: number;
@@ -47,28 +43,4 @@ export function recordingTransport(): RecordingTransport {
     waiting.splice(0).forEach((resume) => resume());
   };
   return send as unknown as RecordingTransport;
-}
-
-export interface FakePlatform extends Platform {
-  storage: ReturnType<typeof memoryStorage>;
-  credentials: ReturnType<typeof memoryCredentialStorage>;
-  http: RecordingTransport;
-  nativeHttp: RecordingTransport | null;
-  device: FakeDevice;
-  pages: string[];
-}
-
-export function fakePlatform(
-  options: { store?: Record<string, string>; pass?: string | null; native?: boolean; ready?: boolean } = {},
-): FakePlatform {
-  const pages: string[] = [];
-  return {
-    storage: memoryStorage(options.store),
-    credentials: memoryCredentialStorage(options.pass ?? null),
-    http: recordingTransport(),
-    nativeHttp: options.native ? recordingTransport() : null,
-    device: fakeDevice({ ready: options.ready ?? true }),
-    replacePage: (address) => void pages.push(address),
-    pages,
-  };
 }

@@ -1,12 +1,7 @@
 import { config } from '../config';
-import { fetch1, isOk, type HttpReply } from './fetch1';
+import { asRecord, classify, parseJson, send, textOf, type Failure, type Sent, type Unexpected } from './client';
 
-/** The two ways a request fails before its text is read. */
-export type Failure =
-  | { kind: 'status'; status: number; statusText: string }
-  | { kind: 'transport'; error: unknown };
-
-export type Unexpected = { kind: 'unexpected'; text: string };
+export type { Failure, Unexpected } from './client';
 
 type Header = readonly [string, string];
 
@@ -25,46 +20,33 @@ interface AccountRequest {
   connectionClose?: boolean;
   /** POST and PUT carry an empty body unless the operation sends none. */
   noBody?: boolean;
+  /** Operations that always use the default client, whatever the native switch says. */
+  defaultTransport?: boolean;
   signal?: AbortSignal;
 }
 
-/** Sends one account-service operation; resolves with the reply or a failure, never rejects. */
-export async function sendAccount(request: AccountRequest): Promise<HttpReply | Failure> {
+/** Sends one account-service operation; resolves with the OK reply or a failure, never rejects. */
+export function sendAccount(request: AccountRequest): Promise<Sent> {
   const headers: Header[] = [
     ...request.params.map(([name, value]) => [`p_${name}`, value] as const),
     [request.contentTypeName ?? 'Content-type', request.contentType],
   ];
   if (request.connectionClose) headers.push(['Connection', 'close']);
-  try {
-    const reply = await fetch1(accountUrl(request.operation), {
-      method: request.method,
-      headers,
-      body: request.method === 'GET' || request.noBody ? null : '',
-      signal: request.signal,
-    });
-    if (!isOk(reply)) return { kind: 'status', status: reply.status, statusText: reply.statusText };
-    return reply;
-  } catch (error) {
-    return { kind: 'transport', error };
-  }
-}
-
-export function isFailure(value: HttpReply | Failure): value is Failure {
-  return 'kind' in value;
-}
-
-/** The first listed text that the reply contains decides; none of them is unexpected. */
-function classify<K extends string>(text: string, tests: ReadonlyArray<readonly [string, K]>): { kind: K } | Unexpected {
-  for (const [needle, kind] of tests) if (text.includes(needle)) return { kind };
-  return { kind: 'unexpected', text };
+  return send(accountUrl(request.operation), {
+    method: request.method,
+    headers,
+    body: request.method === 'GET' || request.noBody ? null : '',
+    signal: request.signal,
+    defaultTransport: request.defaultTransport,
+  });
 }
 
 async function textOperation<K extends string>(
   request: AccountRequest,
   tests: ReadonlyArray<readonly [string, K]>,
 ): Promise<{ kind: K } | Unexpected | Failure> {
-  const reply = await sendAccount(request);
-  return isFailure(reply) ? reply : classify(reply.body, tests);
+  const sent = await sendAccount(request);
+  return sent.kind === 'ok' ? classify(sent.reply.body, tests) : sent;
 }
 
 // --- login -----------------------------------------------------------------------------------
@@ -93,29 +75,17 @@ export const LOGIN_TEXTS = {
   unconfirmed: 'El usuario aun no confirmó su correo electrónico',
 } as const;
 
-function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
-
 /** Reads a `login` reply text into an outcome, in the order the service's texts are tested. */
 export function readLoginReply(body: string): LoginOutcome {
-  let record: unknown;
-  try {
-    record = JSON.parse(body);
-  } catch {
-    return { kind: 'unexpected', text: body };
-  }
-  if (typeof record !== 'object' || record === null || Array.isArray(record)) return { kind: 'unexpected', text: body };
-  const r = record as Record<string, unknown>;
-  if (typeof r.p_msg !== 'string') return { kind: 'unexpected', text: body };
+  const r = asRecord(parseJson(body));
+  if (!r || typeof r.p_msg !== 'string') return { kind: 'unexpected', text: body };
   const message = r.p_msg;
   if (message.includes(LOGIN_TEXTS.granted)) {
     if (r.reset_password === undefined || r.reset_password === null) return { kind: 'unexpected', text: body };
     return {
       kind: 'granted',
-      mustReset: text(r.reset_password).includes('SI'),
-      user: { nombre: text(r.nombre), apellido: text(r.apellido), dni: text(r.dni), puntos: text(r.p_puntos) },
+      mustReset: textOf(r.reset_password).includes('SI'),
+      user: { nombre: textOf(r.nombre), apellido: textOf(r.apellido), dni: textOf(r.dni), puntos: textOf(r.p_puntos) },
     };
   }
   if (message.includes(LOGIN_TEXTS.refused)) return { kind: 'refused' };
@@ -136,7 +106,7 @@ export async function login(
     connectionClose: options.connectionClose,
     signal: options.signal,
   });
-  return isFailure(reply) ? reply : readLoginReply(reply.body);
+  return reply.kind === 'ok' ? readLoginReply(reply.reply.body) : reply;
 }
 
 // --- the text operations --------------------------------------------------------------------
@@ -215,7 +185,7 @@ export async function delete_user(email: string, password: string, signal?: Abor
     noBody: true,
     signal,
   });
-  if (isFailure(reply)) return reply;
-  const code = reply.header('p_code');
+  if (reply.kind !== 'ok') return reply;
+  const code = reply.reply.header('p_code');
   return code !== null && Number(code) === 0 ? { kind: 'deleted' } : { kind: 'refused' };
 }

@@ -1,26 +1,54 @@
-import { defineConfig } from 'vite';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { parseEnv } from 'node:util';
+import { defineConfig, loadEnv } from 'vite';
+import { SCREEN_NAMES } from './src/shell/screens';
 
-/** Every screen is its own page; `dist/` gets one `<screen>.html` per screen at its root. */
-export const SCREENS = ['welcome', 'login', 'logup', 'loged'] as const;
+const projectRoot = import.meta.dirname;
+const root = resolve(projectRoot, 'www');
 
-const root = resolve(import.meta.dirname, 'www');
+/**
+ * A setting given neither in the environment nor in `.env` takes its development value from
+ * `.env.example`, which the sandbox falls back to as well: a fresh clone's build and sandbox agree.
+ */
+function fillFromExample(mode: string): void {
+  const given = loadEnv(mode, projectRoot, 'VELMORA_');
+  const example = parseEnv(readFileSync(resolve(projectRoot, '.env.example'), 'utf8'));
+  for (const [key, value] of Object.entries(example)) {
+    if (key.startsWith('VELMORA_') && given[key] === undefined) process.env[key] = value;
+  }
+}
 
-export default defineConfig({
-  root,
-  envDir: import.meta.dirname,
-  envPrefix: 'VELMORA_',
-  base: './',
-  publicDir: false,
-  build: {
-    outDir: resolve(import.meta.dirname, 'dist'),
-    emptyOutDir: true,
-    target: 'es2022',
-    assetsInlineLimit: 0,
-    rolldownOptions: {
-      input: Object.fromEntries(
-        ['index', ...SCREENS].map((page) => [page, resolve(root, `${page}.html`)]),
-      ),
+export default defineConfig(({ mode }) => {
+  fillFromExample(mode);
+  return {
+    root,
+    envDir: projectRoot,
+    envPrefix: 'VELMORA_',
+    base: './',
+    publicDir: false,
+    build: {
+      outDir: resolve(projectRoot, 'dist'),
+      emptyOutDir: true,
+      target: 'es2022',
+      assetsInlineLimit: 0,
+      // Every browser the app targets preloads modules itself.
+      modulePreload: { polyfill: false },
+      rolldownOptions: {
+        // Every screen is its own page; `dist/` gets one `<screen>.html` per screen at its root.
+        input: Object.fromEntries(['index', ...SCREEN_NAMES].map((page) => [page, resolve(root, `${page}.html`)])),
+        output: {
+          codeSplitting: {
+            includeDependenciesRecursively: false,
+            // Shared chunks named after what they hold.
+            groups: [
+              { name: 'dialog-kit', test: /src[\\/](shell[\\/](dialog|richtext)\.ts|styles[\\/]dialog\.css)/ },
+              { name: 'shell', test: /src[\\/](config|shell[\\/](screen|screens|store|params|dom)|platform[\\/](index|device|storage|credentials|http|errors))\.ts/ },
+              { name: 'account-access', test: /src[\\/](lib[\\/]email|shell[\\/]inputs|services[\\/]account)\.ts/ },
+            ],
+          },
+        },
+      },
     },
-  },
+  };
 });

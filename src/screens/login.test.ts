@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../config';
 import { reply, type FakePlatform } from '../platform/fakes';
-import { dialogs, flush, freshPlatform, loadPage, shownDialog } from '../testing/mount';
+import { $, dialogs, flush, freshPlatform, loadPage, shownDialog, type } from '../testing/mount';
 import { login } from './login';
 
 let p: FakePlatform;
-const $ = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;
 
 const GRANTED = JSON.stringify({ p_msg: 'Acceso correcto', reset_password: 'NO', nombre: 'Lucía', apellido: 'Fernández', dni: '30123456', p_puntos: 1250 });
 
@@ -14,12 +13,6 @@ async function mount(options: Parameters<typeof freshPlatform>[0] = {}) {
   loadPage('login');
   await login().started;
   await flush();
-}
-
-function type(id: string, value: string) {
-  const input = $(id);
-  input.value = value;
-  input.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
 async function signIn(email: string, password: string) {

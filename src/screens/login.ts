@@ -1,7 +1,5 @@
 import '../styles/index.css';
-import { config } from '../config';
 import { isValidEmail } from '../lib/email';
-import { platform } from '../platform';
 import { change_password, forgotpassword, login as sendLogin, type LoginOutcome } from '../services/account';
 import {
   fire,
@@ -14,7 +12,7 @@ import {
 import { byId, isPageEntry } from '../shell/dom';
 import { togglepass, trim } from '../shell/inputs';
 import { richText } from '../shell/richtext';
-import { openScreen, startScreen, type ScreenScope } from '../shell/screen';
+import { openScreen, startScreen } from '../shell/screen';
 import { clearStore, readKey, writeKey } from '../shell/store';
 
 export const TEXTS = {
@@ -56,197 +54,199 @@ export function login(doc: Document = document) {
   const fpass = byId<HTMLInputElement>('fpass', doc);
   const pass_show = byId('pass_show', doc);
   const autolog_screen = byId('autolog_screen', doc);
-  let show_pass = false;
+  const login_form = byId('login_form', doc);
+  const login_help = byId('login_help', doc);
 
-  function setInputsEnabled(enabled: boolean): void {
-    femail.disabled = !enabled;
-    fpass.disabled = !enabled;
-  }
+  return startScreen({
+    doc,
+    screen: 'login',
+    readsPassword: true,
+    start(scope) {
+      let show_pass = false;
 
-  function notice(text: string): void {
-    void showDialog({ icon: 'warning', text });
-  }
+      function setInputsEnabled(enabled: boolean): void {
+        femail.disabled = !enabled;
+        fpass.disabled = !enabled;
+      }
 
-  /** The sign-in action: by a tap of `login_submit`, or by the automatic sign-in. */
-  async function iniciar_sesion(): Promise<void> {
-    if (!isValidEmail(femail.value)) {
-      autolog_screen.hidden = true;
-      notice(TEXTS.invalidEmail);
-      return;
-    }
-    if (fpass.value === '') {
-      autolog_screen.hidden = true;
-      notice(TEXTS.emptyPassword);
-      return;
-    }
-    setInputsEnabled(false);
-    if (readKey('logued') !== 'true') void showLoading(TEXTS.signingIn);
-    const outcome = await scope.keep(sendLogin(femail.value, fpass.value, { signal: scope.signal }));
-    verificar_login(outcome);
-  }
+      function notice(text: string): void {
+        void showDialog({ icon: 'warning', text });
+      }
 
-  function verificar_login(outcome: LoginOutcome): void {
-    setInputsEnabled(true);
-    switch (outcome.kind) {
-      case 'granted':
-        if (outcome.mustReset) {
-          cambiar_pass();
+      /** The sign-in action: by a tap of `login_submit`, or by the automatic sign-in. */
+      async function iniciar_sesion(): Promise<void> {
+        if (!isValidEmail(femail.value)) {
+          autolog_screen.hidden = true;
+          notice(TEXTS.invalidEmail);
           return;
         }
-        writeKey('email', femail.value);
-        writeKey('pass', fpass.value);
-        writeKey('name', outcome.user.nombre);
-        writeKey('surname', outcome.user.apellido);
-        writeKey('puntos', outcome.user.puntos);
-        writeKey('dni', outcome.user.dni);
-        writeKey('logued', 'true');
-        openScreen('loged');
-        return;
-      case 'refused':
-        clearStore();
-        autolog_screen.hidden = true;
-        void showDialog({ icon: 'error', text: TEXTS.wrongCredentials });
-        return;
-      case 'unconfirmed':
-        autolog_screen.hidden = true;
-        void showDialog({ title: TEXTS.confirmTitle, text: TEXTS.confirmText, icon: 'warning' });
-        return;
-      case 'status':
-        void fire(TEXTS.oops, TEXTS.connection, 'warning');
-        return;
-      case 'unknown':
-      case 'unexpected':
-      case 'transport':
-        console.warn('sign-in failed:', outcome.kind);
-        void fire(TEXTS.oops, TEXTS.technical, 'error');
-        return;
-    }
-  }
+        if (fpass.value === '') {
+          autolog_screen.hidden = true;
+          notice(TEXTS.emptyPassword);
+          return;
+        }
+        setInputsEnabled(false);
+        if (readKey('logued') !== 'true') void showLoading(TEXTS.signingIn);
+        const outcome = await scope.keep(sendLogin(femail.value, fpass.value, { signal: scope.signal }));
+        verificar_login(outcome);
+      }
 
-  /** The password recovery dialog. */
-  function cambio_pass(): void {
-    void showDialog({
-      title: TEXTS.recoveryTitle,
-      text: TEXTS.recoveryText,
-      input: 'email',
-      inputAttributes: { autocapitalize: 'off' },
-      confirmButtonText: TEXTS.send,
-      showCancelButton: true,
-      cancelButtonText: TEXTS.cancel,
-      reverseButtons: true,
-      showLoaderOnConfirm: true,
-      allowOutsideClick: false,
-      preConfirm: async (value) => {
-        const address = typeof value === 'string' ? value : '';
-        if (address === '') return undefined;
-        const outcome = await scope.keep(forgotpassword(address, scope.signal));
+      function verificar_login(outcome: LoginOutcome): void {
+        setInputsEnabled(true);
         switch (outcome.kind) {
+          case 'granted':
+            if (outcome.mustReset) {
+              cambiar_pass();
+              return;
+            }
+            writeKey('email', femail.value);
+            writeKey('pass', fpass.value);
+            writeKey('name', outcome.user.nombre);
+            writeKey('surname', outcome.user.apellido);
+            writeKey('puntos', outcome.user.puntos);
+            writeKey('dni', outcome.user.dni);
+            writeKey('logued', 'true');
+            openScreen('loged');
+            return;
+          case 'refused':
+            clearStore();
+            autolog_screen.hidden = true;
+            void showDialog({ icon: 'error', text: TEXTS.wrongCredentials });
+            return;
+          case 'unconfirmed':
+            autolog_screen.hidden = true;
+            void showDialog({ title: TEXTS.confirmTitle, text: TEXTS.confirmText, icon: 'warning' });
+            return;
           case 'status':
             void fire(TEXTS.oops, TEXTS.connection, 'warning');
-            return undefined;
-          case 'transport':
-            showValidationMessage(TEXTS.recoveryTransport);
-            return false;
-          case 'unknown_user':
-            void fire(TEXTS.oops, TEXTS.notRegistered, 'warning');
-            return undefined;
-          case 'sent':
-            void fire(TEXTS.perfect, TEXTS.recoverySent, 'success');
-            return undefined;
+            return;
+          case 'unknown':
           case 'unexpected':
-            void fire(TEXTS.oops, TEXTS.stillTechnical, 'error');
-            return undefined;
+          case 'transport':
+            console.warn('sign-in failed:', outcome.kind);
+            void fire(TEXTS.oops, TEXTS.technical, 'error');
+            return;
         }
-      },
-    });
-  }
+      }
 
-  /** The forced password change: two steps, then `change_password`. */
-  function cambiar_pass(): void {
-    let chg_pass1 = '';
-    let chg_pass2 = '';
-    const step: DialogOptions = {
-      title: TEXTS.changeTitle,
-      input: 'password',
-      confirmButtonText: TEXTS.next,
-      showCancelButton: false,
-      progressSteps: ['1', '2'],
-    };
-    void queue([
-      {
-        ...step,
-        text: TEXTS.changeFirst,
-        preConfirm: (value) => {
-          chg_pass1 = typeof value === 'string' ? value : '';
-          return chg_pass1;
-        },
-      },
-      {
-        ...step,
-        text: TEXTS.changeAgain,
-        showLoaderOnConfirm: true,
-        allowOutsideClick: 'whileNotLoading',
-        preConfirm: async (value) => {
-          chg_pass2 = typeof value === 'string' ? value : '';
-          if (chg_pass1 === '') {
-            void showDialog({ icon: 'error', text: TEXTS.mustEnter });
-            return undefined;
-          }
-          if (chg_pass1 !== chg_pass2) {
-            void showDialog({ icon: 'error', text: TEXTS.mismatch });
-            return undefined;
-          }
-          const outcome = await scope.keep(
-            change_password(
-              { login: femail.value, newPassword: chg_pass1, newPasswordAgain: chg_pass2, oldPassword: fpass.value },
-              scope.signal,
-            ),
-          );
-          switch (outcome.kind) {
-            case 'status':
-              void fire(TEXTS.oops, TEXTS.connection, 'warning');
-              break;
-            case 'changed':
-              fpass.value = '';
-              void fire(TEXTS.perfect, TEXTS.changed, 'success');
-              break;
-            case 'too_simple':
-              void fire(TEXTS.checkPassword, TEXTS.tooSimple, 'error');
-              break;
-            case 'too_short':
-              void fire(TEXTS.checkPassword, TEXTS.tooShort, 'error');
-              break;
-            case 'unexpected':
-            case 'transport':
-              void fire(TEXTS.oops, TEXTS.stillTechnical, 'warning');
-              break;
-          }
-          return undefined;
-        },
-      },
-    ]);
-  }
+      /** The password recovery dialog. */
+      function cambio_pass(): void {
+        void showDialog({
+          title: TEXTS.recoveryTitle,
+          text: TEXTS.recoveryText,
+          input: 'email',
+          inputAttributes: { autocapitalize: 'off' },
+          confirmButtonText: TEXTS.send,
+          showCancelButton: true,
+          cancelButtonText: TEXTS.cancel,
+          reverseButtons: true,
+          showLoaderOnConfirm: true,
+          allowOutsideClick: false,
+          preConfirm: async (value) => {
+            const address = typeof value === 'string' ? value : '';
+            if (address === '') return undefined;
+            const outcome = await scope.keep(forgotpassword(address, scope.signal));
+            switch (outcome.kind) {
+              case 'status':
+                void fire(TEXTS.oops, TEXTS.connection, 'warning');
+                return undefined;
+              case 'transport':
+                showValidationMessage(TEXTS.recoveryTransport);
+                return false;
+              case 'unknown_user':
+                void fire(TEXTS.oops, TEXTS.notRegistered, 'warning');
+                return undefined;
+              case 'sent':
+                void fire(TEXTS.perfect, TEXTS.recoverySent, 'success');
+                return undefined;
+              case 'unexpected':
+                void fire(TEXTS.oops, TEXTS.stillTechnical, 'error');
+                return undefined;
+            }
+          },
+        });
+      }
 
-  femail.addEventListener('input', () => trim(femail));
-  fpass.addEventListener('input', () => trim(fpass));
-  pass_show.addEventListener('click', () => {
-    show_pass = togglepass(fpass, pass_show, show_pass);
-  });
-  byId('login_form', doc).addEventListener('submit', (event) => {
-    event.preventDefault();
-    void iniciar_sesion();
-  });
-  byId('login_help', doc).addEventListener('click', (event) => {
-    event.preventDefault();
-    cambio_pass();
-  });
+      /** The forced password change: two steps, then `change_password`. */
+      function cambiar_pass(): void {
+        let chg_pass1 = '';
+        let chg_pass2 = '';
+        const step: DialogOptions = {
+          title: TEXTS.changeTitle,
+          input: 'password',
+          confirmButtonText: TEXTS.next,
+          showCancelButton: false,
+          progressSteps: ['1', '2'],
+        };
+        void queue([
+          {
+            ...step,
+            text: TEXTS.changeFirst,
+            preConfirm: (value) => {
+              chg_pass1 = typeof value === 'string' ? value : '';
+              return chg_pass1;
+            },
+          },
+          {
+            ...step,
+            text: TEXTS.changeAgain,
+            showLoaderOnConfirm: true,
+            allowOutsideClick: 'whileNotLoading',
+            preConfirm: async (value) => {
+              chg_pass2 = typeof value === 'string' ? value : '';
+              if (chg_pass1 === '') {
+                void showDialog({ icon: 'error', text: TEXTS.mustEnter });
+                return undefined;
+              }
+              if (chg_pass1 !== chg_pass2) {
+                void showDialog({ icon: 'error', text: TEXTS.mismatch });
+                return undefined;
+              }
+              const outcome = await scope.keep(
+                change_password(
+                  { login: femail.value, newPassword: chg_pass1, newPasswordAgain: chg_pass2, oldPassword: fpass.value },
+                  scope.signal,
+                ),
+              );
+              switch (outcome.kind) {
+                case 'status':
+                  void fire(TEXTS.oops, TEXTS.connection, 'warning');
+                  break;
+                case 'changed':
+                  fpass.value = '';
+                  void fire(TEXTS.perfect, TEXTS.changed, 'success');
+                  break;
+                case 'too_simple':
+                  void fire(TEXTS.checkPassword, TEXTS.tooSimple, 'error');
+                  break;
+                case 'too_short':
+                  void fire(TEXTS.checkPassword, TEXTS.tooShort, 'error');
+                  break;
+                case 'unexpected':
+                case 'transport':
+                  void fire(TEXTS.oops, TEXTS.stillTechnical, 'warning');
+                  break;
+              }
+              return undefined;
+            },
+          },
+        ]);
+      }
 
-  const scope: ScreenScope = startScreen({
-    doc,
-    back: 'welcome',
-    fadeIn: true,
-    readsPassword: true,
-    start() {
+      femail.addEventListener('input', () => trim(femail));
+      fpass.addEventListener('input', () => trim(fpass));
+      pass_show.addEventListener('click', () => {
+        show_pass = togglepass(fpass, pass_show, show_pass);
+      });
+      login_form.addEventListener('submit', (event) => {
+        event.preventDefault();
+        void iniciar_sesion();
+      });
+      login_help.addEventListener('click', (event) => {
+        event.preventDefault();
+        cambio_pass();
+      });
+
       if (readKey('logued') !== 'true') {
         autolog_screen.hidden = true;
         return;
@@ -254,11 +254,9 @@ export function login(doc: Document = document) {
       autolog_screen.hidden = false;
       femail.value = readKey('email') ?? '';
       fpass.value = readKey('pass') ?? '';
-      if (config.nativeTransport) platform().device.onReady(scope.guard(() => void iniciar_sesion()));
-      else void iniciar_sesion();
+      scope.whenReadyToSend(() => void iniciar_sesion());
     },
   });
-  return scope;
 }
 
 if (isPageEntry) void login();

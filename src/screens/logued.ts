@@ -8,13 +8,14 @@ import { readKey } from '../shell/store';
 export function logued(doc: Document = document) {
   const nombre_usr = byId('nombre_usr', doc);
 
-  function saludar(): void {
-    const name = readKey('name');
-    if (name === null) return;
-    nombre_usr.replaceChildren(renderRich(rich`Hola, <b>${name}</b>`, doc));
-  }
-
-  return startScreen({ doc, back: 'exit', fadeIn: true, start: saludar });
+  return startScreen({
+    doc,
+    screen: 'loged',
+    start() {
+      const name = readKey('name');
+      if (name !== null) nombre_usr.replaceChildren(renderRich(rich`Hola, <b>${name}</b>`, doc));
+    },
+  });
 }
 
 if (isPageEntry) void logued();

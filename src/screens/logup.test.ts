@@ -1,16 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reply, type FakePlatform } from '../platform/fakes';
-import { dialogs, flush, freshPlatform, loadPage, shownDialog } from '../testing/mount';
+import { $, dialogs, flush, freshPlatform, loadPage, shownDialog, type } from '../testing/mount';
 import { logup } from './logup';
 
 let p: FakePlatform;
-const $ = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;
-
-function type(id: string, value: string) {
-  const input = $(id);
-  input.value = value;
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-}
 
 function fill(fields: Partial<Record<'r_name' | 'r_surname' | 'r_mail' | 'r_pass1', string>>) {
   const all = { r_name: 'José María', r_surname: 'Muñoz', r_mail: 'jm@mail.com', r_pass1: 'clave123', ...fields };

@@ -30,61 +30,66 @@ export function logup(doc: Document = document) {
   const r_mail = byId<HTMLInputElement>('r_mail', doc);
   const r_pass1 = byId<HTMLInputElement>('r_pass1', doc);
   const pass_show = byId('pass_show', doc);
-  let show_pass = false;
+  const logup_form = byId('logup_form', doc);
 
-  function notice(title: string): void {
-    void toast({ title, icon: 'warning', timer: NOTICE_MS, position: 'top-end', background: PAGE_BACKGROUND });
-  }
+  return startScreen({
+    doc,
+    screen: 'logup',
+    start(scope) {
+      let show_pass = false;
 
-  async function registrar(): Promise<void> {
-    const mail = r_mail.value.toLowerCase();
-    if (!isValidEmail(mail)) {
-      notice(TEXTS.invalidEmail);
-      return;
-    }
-    if (r_pass1.value === '' || r_name.value === '' || r_surname.value === '') {
-      notice(TEXTS.missingFields);
-      return;
-    }
-    r_mail.value = mail;
-    void showLoading(TEXTS.waiting, { width: '50%' });
-    const outcome = await scope.keep(
-      registeruser({ apellido: r_surname.value, nombre: r_name.value, login: mail, password: r_pass1.value }, scope.signal),
-    );
-    switch (outcome.kind) {
-      case 'status':
-        void fire(TEXTS.oops, TEXTS.connection, 'warning');
-        break;
-      case 'created':
-        void fire(TEXTS.perfect, TEXTS.created, 'success');
-        break;
-      case 'exists':
-        void fire(TEXTS.oops, TEXTS.exists, 'warning');
-        break;
-      case 'password':
-        void fire(TEXTS.checkPassword, TEXTS.tooShort, 'error');
-        break;
-      case 'unexpected':
-      case 'transport':
-        console.warn('registration failed:', outcome.kind);
-        void fire(TEXTS.oops, TEXTS.technical, 'warning');
-        break;
-    }
-  }
+      function notice(title: string): void {
+        void toast({ title, icon: 'warning', timer: NOTICE_MS, position: 'top-end', background: PAGE_BACKGROUND });
+      }
 
-  // Addresses and passwords never hold spaces; names may (compound names).
-  r_mail.addEventListener('input', () => trim(r_mail));
-  r_pass1.addEventListener('input', () => trim(r_pass1));
-  pass_show.addEventListener('click', () => {
-    show_pass = togglepass(r_pass1, pass_show, show_pass);
+      async function registrar(): Promise<void> {
+        const mail = r_mail.value.toLowerCase();
+        if (!isValidEmail(mail)) {
+          notice(TEXTS.invalidEmail);
+          return;
+        }
+        if (r_pass1.value === '' || r_name.value === '' || r_surname.value === '') {
+          notice(TEXTS.missingFields);
+          return;
+        }
+        r_mail.value = mail;
+        void showLoading(TEXTS.waiting, { width: '50%' });
+        const outcome = await scope.keep(
+          registeruser({ apellido: r_surname.value, nombre: r_name.value, login: mail, password: r_pass1.value }, scope.signal),
+        );
+        switch (outcome.kind) {
+          case 'status':
+            void fire(TEXTS.oops, TEXTS.connection, 'warning');
+            break;
+          case 'created':
+            void fire(TEXTS.perfect, TEXTS.created, 'success');
+            break;
+          case 'exists':
+            void fire(TEXTS.oops, TEXTS.exists, 'warning');
+            break;
+          case 'password':
+            void fire(TEXTS.checkPassword, TEXTS.tooShort, 'error');
+            break;
+          case 'unexpected':
+          case 'transport':
+            console.warn('registration failed:', outcome.kind);
+            void fire(TEXTS.oops, TEXTS.technical, 'warning');
+            break;
+        }
+      }
+
+      // Addresses and passwords never hold spaces; names may (compound names).
+      r_mail.addEventListener('input', () => trim(r_mail));
+      r_pass1.addEventListener('input', () => trim(r_pass1));
+      pass_show.addEventListener('click', () => {
+        show_pass = togglepass(r_pass1, pass_show, show_pass);
+      });
+      logup_form.addEventListener('submit', (event) => {
+        event.preventDefault();
+        void registrar();
+      });
+    },
   });
-  byId('logup_form', doc).addEventListener('submit', (event) => {
-    event.preventDefault();
-    void registrar();
-  });
-
-  const scope = startScreen({ doc, back: 'welcome', fadeIn: true, start: () => undefined });
-  return scope;
 }
 
 if (isPageEntry) void logup();

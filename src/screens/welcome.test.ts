@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fakes';
-import { freshPlatform, loadPage } from '../testing/mount';
+import { $, freshPlatform, loadPage } from '../testing/mount';
 import { welcome } from './welcome';
 
 let p: FakePlatform;
-const $ = (id: string) => document.getElementById(id)!;
 
 async function mount(store: Record<string, string>) {
   p = freshPlatform({ store });

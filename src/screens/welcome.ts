@@ -1,7 +1,6 @@
 import '../styles/index.css';
-import { platform } from '../platform';
 import { byId, isPageEntry } from '../shell/dom';
-import { openScreen, startScreen } from '../shell/screen';
+import { hideKeyboard, openScreen, startScreen } from '../shell/screen';
 import { readKey } from '../shell/store';
 
 export const WELCOME_DELAY_MS = 1500;
@@ -10,25 +9,25 @@ export const WELCOME_DELAY_MS = 1500;
 export function welcome(doc: Document = document) {
   const presentacion = byId('presentacion', doc);
   const inicio = byId('inicio', doc);
+  const go_login = byId('go_login', doc);
+  const go_logup = byId('go_logup', doc);
 
-  function presentacion_off(): void {
-    if (readKey('logued') === 'true') {
-      openScreen('login');
-      return;
-    }
-    presentacion.hidden = true;
-    inicio.hidden = false;
-  }
-
-  byId('go_login', doc).addEventListener('click', () => openScreen('login'));
-  byId('go_logup', doc).addEventListener('click', () => openScreen('logup'));
-
-  platform().device.hideKeyboard();
+  hideKeyboard();
   return startScreen({
     doc,
-    back: 'exit',
-    fadeIn: false,
+    screen: 'welcome',
     start(scope) {
+      function presentacion_off(): void {
+        if (readKey('logued') === 'true') {
+          openScreen('login');
+          return;
+        }
+        presentacion.hidden = true;
+        inicio.hidden = false;
+      }
+
+      go_login.addEventListener('click', () => openScreen('login'));
+      go_logup.addEventListener('click', () => openScreen('logup'));
       scope.setTimeout(presentacion_off, WELCOME_DELAY_MS);
     },
   });

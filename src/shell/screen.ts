@@ -1,22 +1,19 @@
+/**
+ * How a screen lives: `startScreen` loads it, `openScreen` leaves it for another.
+ *
+ * The pattern every controller follows: look up the page's controls, then call `startScreen` with
+ * the screen's name and its start-up work `start(scope)`. Handlers are defined and bound inside
+ * `start`, and reach the scope only through that argument, so a handler that fires during start-up
+ * never meets an uninitialised variable. Device readiness and the keyboard come from here, not from
+ * the platform.
+ */
+import { config } from '../config';
 import { platform } from '../platform';
 import { screenAddress, type PageParams } from './params';
+import { SCREENS, type BackTarget, type ScreenName } from './screens';
 import { loadStore, storeWritesSettled } from './store';
 
-export type ScreenName =
-  | 'welcome'
-  | 'login'
-  | 'logup'
-  | 'loged'
-  | 'recarga'
-  | 'cupones'
-  | 'promociones'
-  | 'datos'
-  | 'qr'
-  | 'alert'
-  | 'status_payment';
-
-/** Where back leads: another screen, or out of the app. */
-export type BackTarget = ScreenName | 'exit';
+export type { BackTarget, ScreenName } from './screens';
 
 /**
  * Everything a screen starts is registered here. Leaving the screen closes the scope: timers are
@@ -51,6 +48,20 @@ export class ScreenScope {
   clearTimeout(id: ReturnType<typeof setTimeout>): void {
     clearTimeout(id);
     this.timers.delete(id);
+  }
+
+  /** Runs `callback` once the device platform reports ready (at once, in a later turn, when it already has). */
+  whenDeviceReady(callback: () => void): void {
+    platform().device.onReady(this.guard(callback));
+  }
+
+  /**
+   * For the work a screen sends as soon as it loads: with the native transport switch on, the
+   * native client is usable only once the device is ready; otherwise the work runs at once.
+   */
+  whenReadyToSend(callback: () => void): void {
+    if (config.nativeTransport) this.whenDeviceReady(callback);
+    else callback();
   }
 
   onClose(release: () => void): void {
@@ -109,11 +120,18 @@ export function goBack(target: BackTarget): void {
   }
 }
 
+/** Hides the soft keyboard (the focused field gives up the focus). */
+export function hideKeyboard(): void {
+  platform().device.hideKeyboard();
+}
+
 export interface ScreenSetup {
-  /** Where the hardware back button and the on-screen arrow `atras` lead. */
-  back: BackTarget;
-  /** Screens that start hidden fade in over 200 ms; their start-up work begins at the same moment. */
-  fadeIn: boolean;
+  /** The screen being loaded: its back target and fade come from the screen list. */
+  screen?: ScreenName;
+  /** Where the hardware back button and the on-screen arrow `atras` lead; default from the list. */
+  back?: BackTarget;
+  /** Screens that start hidden fade in over 200 ms; default from the list. */
+  fadeIn?: boolean;
   /** The screen's start-up work. */
   start: (scope: ScreenScope) => void;
   /** Screens that read the password wait for protected storage before their start-up work. */
@@ -129,17 +147,21 @@ export const FADE_MS = 200;
  */
 export function startScreen(setup: ScreenSetup): ScreenScope {
   const doc = setup.doc ?? document;
+  const listed = setup.screen === undefined ? undefined : SCREENS[setup.screen];
+  const backTarget = setup.back ?? listed?.back;
+  const fadeIn = setup.fadeIn ?? listed?.fadeIn;
+  if (backTarget === undefined || fadeIn === undefined) throw new Error('a screen needs its name or its back target and fade');
   const screenScope = new ScreenScope();
   currentScope?.close();
   currentScope = screenScope;
 
-  const back = () => goBack(setup.back);
+  const back = () => goBack(backTarget);
   screenScope.onClose(platform().device.onBack(back));
   doc.getElementById('atras')?.addEventListener('click', back);
 
   const begin = () => {
     if (screenScope.isClosed) return;
-    if (setup.fadeIn) {
+    if (fadeIn) {
       doc.body.style.setProperty('--fade-ms', `${FADE_MS}ms`);
       doc.body.classList.add('screen-visible');
     }
@@ -153,4 +175,10 @@ export function startScreen(setup: ScreenSetup): ScreenScope {
     screenScope.started = Promise.resolve();
   }
   return screenScope;
+}
+
+/** For tests: leave the current screen as a page unload would. */
+export function closeCurrentScreen(): void {
+  currentScope?.close();
+  currentScope = null;
 }

@@ -29,6 +29,20 @@ export function freshPlatform(options: Parameters<typeof fakePlatform>[0] = {}):
   return p;
 }
 
+/** A control of the page under test, by its id. */
+export function $<T extends HTMLElement = HTMLInputElement>(id: string): T {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`#${id} is not on the page`);
+  return element as T;
+}
+
+/** Types into an input as the user does: the value changes, then an input event. */
+export function type(id: string, value: string): void {
+  const input = $(id);
+  input.value = value;
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
 /** Lets every pending promise callback run. */
 export async function flush(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();

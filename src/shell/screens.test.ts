@@ -1,0 +1,20 @@
+// @vitest-environment node
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { SCREEN_NAMES, SCREENS } from './screens';
+
+const root = resolve(import.meta.dirname, '../..');
+
+describe('the screen list', () => {
+  it.each(SCREEN_NAMES)('%s has its page, and the page runs a controller that exists', (screen) => {
+    const page = resolve(root, 'www', `${screen}.html`);
+    expect(existsSync(page)).toBe(true);
+    const html = readFileSync(page, 'utf8');
+    const script = /<script type="module" src="\.\.\/(src\/screens\/[\w-]+\.ts)"><\/script>/.exec(html)?.[1];
+    expect(script).toBeDefined();
+    expect(existsSync(resolve(root, script!))).toBe(true);
+    // A page that starts hidden carries the class the shell fades in.
+    expect(/<body class="[^"]*\bfade-screen\b/.test(html)).toBe(SCREENS[screen].fadeIn);
+  });
+});

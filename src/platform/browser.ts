@@ -8,6 +8,9 @@
  * open dialog of the kit) with a toolbar, its close button and an `<iframe>`; `window.open` for
  * the system browser; `location.assign` for outside navigation.
  */
+import '../styles/embedded-browser.css';
+import { pushBackEntry, type Device } from './device';
+import { UnavailableError } from './errors';
 
 export interface EmbeddedBrowserOptions {
   /** Opened hidden: the window stays out of sight (the page loads all the same) until `show()`. */
@@ -41,4 +44,158 @@ export interface Browser {
   openSystem(address: string): void;
   /** Leaves the app's screens for the address (driving directions). Throws UnavailableError likewise. */
   navigateOutside(address: string): void;
+}
+
+/**
+ * The address as it will be opened, or null when it may not be opened: only absolute `http:` and
+ * `https:` addresses pass. With `base`, a relative address is first resolved against it.
+ */
+export function openableAddress(address: string, base?: string): string | null {
+  let url: URL;
+  try {
+    url = base === undefined ? new URL(address) : new URL(address, base);
+  } catch {
+    return null;
+  }
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+}
+
+export function refusedAddress(): UnavailableError {
+  return new UnavailableError('only http and https addresses are opened');
+}
+
+const WINDOW_ID = 'embedded_browser';
+const WINDOW_LABEL = 'Navegador';
+/**
+ * What the page inside may use. No camera, microphone or position: those would borrow the app's
+ * own permissions without asking.
+ */
+const FRAME_ALLOW = 'payment; fullscreen; clipboard-write';
+/**
+ * Everything a checkout needs (scripts, its own storage, forms, pop-ups that open normally,
+ * alerts, downloads) but navigating the app's page away: the screen stays under the window.
+ */
+const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads';
+/**
+ * Navigations inside a page that load nothing (its own history entries) are seen only as a longer
+ * history: the window looks for them this often.
+ */
+const HISTORY_CHECK_MS = 400;
+
+function embeddedWindow(address: string, options: EmbeddedBrowserOptions, device: Device, win: Window, gone: () => void): EmbeddedBrowserWindow {
+  const doc = win.document;
+  const dialog = doc.createElement('dialog');
+  dialog.id = WINDOW_ID;
+  dialog.className = 'embedded-browser';
+  dialog.setAttribute('aria-label', WINDOW_LABEL);
+  const toolbar = doc.createElement('div');
+  toolbar.className = 'embedded-browser__toolbar';
+  const closeButton = doc.createElement('button');
+  closeButton.type = 'button';
+  closeButton.className = 'embedded-browser__close';
+  closeButton.textContent = options.closeLabel;
+  toolbar.append(closeButton);
+  const frame = doc.createElement('iframe');
+  frame.className = 'embedded-browser__page';
+  frame.title = WINDOW_LABEL;
+  frame.setAttribute('allow', FRAME_ALLOW);
+  frame.setAttribute('sandbox', FRAME_SANDBOX);
+  frame.referrerPolicy = 'strict-origin-when-cross-origin';
+  frame.src = address;
+  dialog.append(toolbar, frame);
+
+  const loadListeners = new Set<() => void>();
+  const exitListeners = new Set<() => void>();
+  let open = true;
+  let loads = 0;
+
+  // While the window is open, back closes it; the screen underneath never gets the press.
+  const stopCatchingBack = device.onBack(() => handle.close());
+  let knownLength = win.history.length;
+  /**
+   * Each navigation inside the page adds an entry to the tab's joint history, above the app's
+   * sentinel. A fresh sentinel on top after each one makes the next back pop the app's own entry.
+   */
+  const coverPageEntries = () => {
+    pushBackEntry(win);
+    knownLength = win.history.length;
+  };
+  const historyCheck = win.setInterval(() => {
+    if (win.history.length > knownLength) coverPageEntries();
+  }, HISTORY_CHECK_MS);
+
+  frame.addEventListener('load', () => {
+    if (!open) return;
+    loads += 1;
+    if (loads > 1) coverPageEntries();
+    [...loadListeners].forEach((listener) => listener());
+  });
+  closeButton.addEventListener('click', () => handle.close());
+  dialog.addEventListener('cancel', (event) => {
+    event.preventDefault();
+    handle.close();
+  });
+  // Closed some other way (the browser may force a dialog closed): the window is gone all the same.
+  dialog.addEventListener('close', () => handle.close());
+
+  // Closed, the dialog keeps the page out of sight; the frame loads all the same.
+  doc.body.append(dialog);
+
+  const handle: EmbeddedBrowserWindow = {
+    show() {
+      if (open && !dialog.open) dialog.showModal();
+    },
+    close() {
+      if (!open) return;
+      open = false;
+      stopCatchingBack();
+      win.clearInterval(historyCheck);
+      frame.remove();
+      if (dialog.open) dialog.close();
+      dialog.remove();
+      gone();
+      [...exitListeners].forEach((listener) => listener());
+    },
+    onLoadStop(listener) {
+      loadListeners.add(listener);
+      return () => void loadListeners.delete(listener);
+    },
+    onExit(listener) {
+      exitListeners.add(listener);
+      return () => void exitListeners.delete(listener);
+    },
+    get isOpen() {
+      return open;
+    },
+  };
+  if (!options.hidden) handle.show();
+  return handle;
+}
+
+export function webBrowser(device: Device, win: Window = window): Browser {
+  let current: EmbeddedBrowserWindow | null = null;
+
+  function checked(address: string): string {
+    const target = openableAddress(address);
+    if (target === null) throw refusedAddress();
+    return target;
+  }
+
+  return {
+    openEmbedded(address, options) {
+      const target = checked(address);
+      current?.close();
+      const opened = embeddedWindow(target, options, device, win, () => {
+        if (current === opened) current = null;
+      });
+      current = opened;
+      return opened;
+    },
+    openSystem(address) {
+      win.open(checked(address), '_blank', 'noopener');
+    },
+    navigateOutside(address) {
+      win.location.assign(checked(address));
+    },
+  };
 }

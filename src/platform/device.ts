@@ -19,11 +19,14 @@ const SENTINEL = 'velmora-back';
 const FIRST_ENTRY = 'velmora-first-history-entry';
 
 /**
- * On the web the hardware back button is the browser's back: a sentinel history entry above the
- * page's own entry catches it, so that leaving the app only happens through `exitApp`. Each
- * screen replaces the page, which leaves the previous screen's entry below; exiting therefore
- * steps back to the entry before the app's first one, which the tab's session remembers.
+ * Puts a fresh sentinel entry on top of the tab's history, so that the next back press pops it
+ * (and reaches the back handlers) instead of going back through whatever lies below it. The
+ * embedded browser calls this after each navigation inside its page.
  */
+export function pushBackEntry(win: Window): void {
+  win.history.pushState({ [SENTINEL]: true }, '');
+}
+
 /** The back handlers, latest last; a press goes to the latest. */
 export function backStack() {
   const handlers: Array<() => void> = [];
@@ -44,6 +47,12 @@ export function backStack() {
   };
 }
 
+/**
+ * On the web the hardware back button is the browser's back: a sentinel history entry above the
+ * page's own entry catches it, so that leaving the app only happens through `exitApp`. Each
+ * screen replaces the page, which leaves the previous screen's entry below; exiting therefore
+ * steps back to the entry before the app's first one, which the tab's session remembers.
+ */
 export function webDevice(win: Window = window): Device {
   const back = backStack();
   const session = win.sessionStorage;
@@ -54,7 +63,7 @@ export function webDevice(win: Window = window): Device {
     const state: unknown = win.history.state;
     return typeof state === 'object' && state !== null && SENTINEL in state;
   };
-  const pushSentinel = () => win.history.pushState({ [SENTINEL]: true }, '');
+  const pushSentinel = () => pushBackEntry(win);
 
   win.addEventListener('popstate', () => {
     const handler = back.top;

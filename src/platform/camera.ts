@@ -7,6 +7,7 @@
  * `BarcodeDetector` where it reads QR codes, else the zxing-wasm ponyfill served from our own
  * files), the torch through the video track's constraints.
  */
+import { NotImplementedError, UnavailableError } from './errors';
 
 export interface CameraPermission {
   /** Camera access is granted. */
@@ -57,4 +58,39 @@ export interface Scanner {
   disableLight(): Promise<void>;
   openSettings(): Promise<void>;
   release(): void;
+}
+
+/** What the Permissions API says of the camera; 'unknown' where it cannot say (no API, or no 'camera' name). */
+export type CameraPermissionState = 'granted' | 'denied' | 'prompt' | 'unknown';
+
+export async function cameraPermissionState(nav: Navigator): Promise<CameraPermissionState> {
+  try {
+    const status = await nav.permissions?.query({ name: 'camera' as PermissionName });
+    return status?.state ?? 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
+
+export const SETTINGS_NOT_ON_WEB = 'a web page cannot open the device settings';
+
+export function webCamera(nav: Navigator = navigator): Camera {
+  return {
+    async permission() {
+      const state = await cameraPermissionState(nav);
+      return { authorized: state === 'granted', denied: state === 'denied', canOpenSettings: false };
+    },
+    async prepare() {
+      if (!nav.mediaDevices?.getUserMedia) throw new UnavailableError('this device offers no camera');
+      let stream: MediaStream;
+      try {
+        stream = await nav.mediaDevices.getUserMedia({ video: true });
+      } catch (error) {
+        throw new UnavailableError('camera access was not granted', { cause: error });
+      }
+      // Only the question mattered: the camera goes off at once.
+      stream.getTracks().forEach((track) => track.stop());
+    },
+    openSettings: () => Promise.reject(new NotImplementedError(SETTINGS_NOT_ON_WEB)),
+  };
 }

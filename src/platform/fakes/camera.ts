@@ -1,0 +1,176 @@
+import { SETTINGS_NOT_ON_WEB, type Camera, type CameraPermission, type Scanner, type ScannerStatus } from '../camera';
+import { NotImplementedError, UnavailableError } from '../errors';
+
+export interface FakeCamera extends Camera {
+  /** What `permission()` answers; a successful `prepare()` makes it authorized. */
+  answer: CameraPermission;
+  /** What `prepare()` fails with; null grants access. */
+  prepareError: Error | null;
+  /** Every call by name, in order. */
+  calls: Array<'permission' | 'prepare' | 'openSettings'>;
+}
+
+export function fakeCamera(answer: Partial<CameraPermission> = {}): FakeCamera {
+  const camera: FakeCamera = {
+    answer: { authorized: false, denied: false, canOpenSettings: false, ...answer },
+    prepareError: null,
+    calls: [],
+    async permission() {
+      camera.calls.push('permission');
+      return { ...camera.answer };
+    },
+    async prepare() {
+      camera.calls.push('prepare');
+      if (camera.prepareError) throw camera.prepareError;
+      camera.answer = { ...camera.answer, authorized: true, denied: false };
+    },
+    async openSettings() {
+      camera.calls.push('openSettings');
+      if (!camera.answer.canOpenSettings) throw new NotImplementedError(SETTINGS_NOT_ON_WEB);
+    },
+  };
+  return camera;
+}
+
+export interface FakeScanner extends Scanner {
+  /** The permission part of what `status()` answers. */
+  permission: CameraPermission;
+  /** False: a camera without a torch, whose `enableLight()` rejects. */
+  hasTorch: boolean;
+  /** Every call by name, in order. */
+  calls: Array<keyof Scanner>;
+  readonly prepared: boolean;
+  readonly previewShowing: boolean;
+  readonly previewRunning: boolean;
+  readonly torchLit: boolean;
+  readonly released: boolean;
+  /** A `scan()` is waiting for its answer. */
+  readonly scanning: boolean;
+  /** Settles the pending `prepare()`. */
+  resolvePrepare(): void;
+  failPrepare(error?: Error): void;
+  /** Answers the pending `scan()` with a reading, or fails it. */
+  answerScan(text: string): void;
+  failScan(error?: Error): void;
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((done, fail) => {
+    resolve = done;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A scanner the test drives: `prepare()` and `scan()` wait until the test answers them. */
+export function fakeScanner(permission: Partial<CameraPermission> = { authorized: true }): FakeScanner {
+  let preparing: ReturnType<typeof deferred<void>> | null = null;
+  let scan: ReturnType<typeof deferred<string>> | null = null;
+  let prepared = false;
+  let showing = false;
+  let paused = false;
+  let lit = false;
+  let released = false;
+
+  const nothingPending = (what: string) => new Error(`fake scanner: no ${what} is pending`);
+  const takeScan = () => {
+    const current = scan;
+    if (!current) throw nothingPending('scan');
+    scan = null;
+    return current;
+  };
+
+  const scanner: FakeScanner = {
+    permission: { authorized: false, denied: false, canOpenSettings: false, ...permission },
+    hasTorch: true,
+    calls: [],
+    get prepared() {
+      return prepared;
+    },
+    get previewShowing() {
+      return showing && prepared && !released;
+    },
+    get previewRunning() {
+      return prepared && !paused && !released;
+    },
+    get torchLit() {
+      return lit;
+    },
+    get released() {
+      return released;
+    },
+    get scanning() {
+      return scan !== null;
+    },
+    async status(): Promise<ScannerStatus> {
+      scanner.calls.push('status');
+      return { ...scanner.permission, previewShowing: scanner.previewShowing, previewRunning: scanner.previewRunning, torchLit: lit };
+    },
+    prepare() {
+      scanner.calls.push('prepare');
+      preparing ??= deferred<void>();
+      return preparing.promise;
+    },
+    async showPreview() {
+      scanner.calls.push('showPreview');
+      showing = true;
+    },
+    async hidePreview() {
+      scanner.calls.push('hidePreview');
+      showing = false;
+    },
+    async pausePreview() {
+      scanner.calls.push('pausePreview');
+      paused = true;
+    },
+    async resumePreview() {
+      scanner.calls.push('resumePreview');
+      paused = false;
+    },
+    scan() {
+      scanner.calls.push('scan');
+      if (released) return Promise.reject(new DOMException('the scanner was released', 'AbortError'));
+      scan ??= deferred<string>();
+      return scan.promise;
+    },
+    async enableLight() {
+      scanner.calls.push('enableLight');
+      if (!scanner.hasTorch) throw new UnavailableError('this camera has no torch');
+      lit = true;
+    },
+    async disableLight() {
+      scanner.calls.push('disableLight');
+      lit = false;
+    },
+    async openSettings() {
+      scanner.calls.push('openSettings');
+      if (!scanner.permission.canOpenSettings) throw new NotImplementedError(SETTINGS_NOT_ON_WEB);
+    },
+    release() {
+      scanner.calls.push('release');
+      if (released) return;
+      released = true;
+      lit = false;
+      scan?.reject(new DOMException('the scanner was released', 'AbortError'));
+      scan = null;
+    },
+    resolvePrepare() {
+      if (!preparing) throw nothingPending('prepare');
+      prepared = true;
+      preparing.resolve();
+    },
+    failPrepare(error = new UnavailableError('the camera could not be opened')) {
+      if (!preparing) throw nothingPending('prepare');
+      preparing.reject(error);
+    },
+    answerScan(text) {
+      takeScan().resolve(text);
+    },
+    failScan(error = new Error('the scanner failed')) {
+      takeScan().reject(error);
+    },
+  };
+  return scanner;
+}

@@ -94,3 +94,11 @@ export function webCamera(nav: Navigator = navigator): Camera {
     openSettings: () => Promise.reject(new NotImplementedError(SETTINGS_NOT_ON_WEB)),
   };
 }
+
+/**
+ * The camera code scanner, loaded on demand: its code is a chunk of its own, and its decoder (a
+ * worker and, where the platform reads no QR codes itself, a wasm module) loads on `prepare()`.
+ */
+export function loadScanner(): Promise<Scanner> {
+  return import('./scanner').then((module) => module.webScanner());
+}

@@ -45,17 +45,30 @@ export interface Scanner {
    * the answer waits until the preparation's own permission request has settled.
    */
   status(): Promise<ScannerStatus>;
-  /** Opens the camera and readies the decoder; rejects (UnavailableError) when there is no usable camera. */
+  /**
+   * Opens the camera and readies the decoder; rejects (UnavailableError) when access is refused,
+   * there is no usable camera, or the decoder cannot start. Called again, it answers the same.
+   */
   prepare(): Promise<void>;
+  /**
+   * The preview calls never fail. Before the camera is open they set how the preview starts:
+   * shown or hidden, running or paused. Pausing keeps the camera open and stops drawing and decoding.
+   */
   showPreview(): Promise<void>;
   hidePreview(): Promise<void>;
   pausePreview(): Promise<void>;
   resumePreview(): Promise<void>;
-  /** One reading: resolves with the text of the first code decoded; rejects on a scanner error or when released. */
+  /**
+   * One reading: resolves with the text of the first code decoded; decoding runs only while a
+   * reading is pending and the preview runs. Rejects on a scanner error, or with an AbortError
+   * when released. A second call while one is pending gets the same reading.
+   */
   scan(): Promise<string>;
-  /** Rejects (UnavailableError) on a camera without a torch. */
+  /** Waits for a preparation under way; rejects (UnavailableError) on a camera without a torch or one not open. */
   enableLight(): Promise<void>;
+  /** Nothing to do when the torch is not lit. */
   disableLight(): Promise<void>;
+  /** Rejects with NotImplementedError where the platform cannot open the settings (the web). */
   openSettings(): Promise<void>;
   release(): void;
 }

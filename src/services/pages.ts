@@ -3,6 +3,7 @@
  * Query keys go in the order the pages expect, every value percent-encoded.
  */
 import { config } from '../config';
+import { queryNumber } from '../lib/numbers';
 import { formBody, textOf } from './client';
 
 type Query = ReadonlyArray<readonly [string, string]>;
@@ -70,17 +71,4 @@ export function directionsUrl(route: { origin: { lat: number; lon: number }; des
     ['destination', `${coordinate(route.destination.lat)},${coordinate(route.destination.lon)}`],
     ['travelmode', 'driving'],
   ])}`;
-}
-
-// LOCAL STAND-IN for `queryNumber` of src/lib/numbers.ts, which is not on this branch yet:
-// replace it with that import once it is. The shortest decimal that reads back as the same
-// value, written without an exponent.
-function queryNumber(value: number): string {
-  const text = String(value);
-  const parts = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
-  if (!parts) return text;
-  const [, sign = '', lead = '', fraction = '', exponent = '0'] = parts;
-  const digits = lead + fraction;
-  const power = Number(exponent);
-  return power < 0 ? `${sign}0.${'0'.repeat(-power - 1)}${digits}` : sign + digits.padEnd(power + 1, '0');
 }

@@ -8,6 +8,7 @@ import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 import { chromiumPath } from '../e2e/chromium';
 import { isValidEmail } from '../src/lib/email';
+import { productPicture } from '../src/lib/pictures';
 import { SCREEN_NAMES, type ScreenName } from '../src/shell/screens';
 import { createApp } from '../sandbox/app';
 import { openStore } from '../sandbox/store';
@@ -89,6 +90,22 @@ function emailFigures(): void {
     const worst = Math.max(...times);
     console.log(`  ${label.padEnd(40)} median ${median(times).toFixed(3)} ms, worst ${worst.toFixed(3)} ms  ${verdict(worst, 10, 'ms')}`);
   }
+}
+
+function pictureFigures(): void {
+  // 200 catalogue pictures of 20 KB each, sent with a line break every 76 characters.
+  const bytes = Buffer.alloc(15_000, 7);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(bytes);
+  const image = bytes.toString('base64').replace(/.{76}/g, '$&\r\n');
+  const times: number[] = [];
+  for (let run = 0; run < 25; run++) {
+    const t0 = performance.now();
+    for (let i = 0; i < 200; i++) productPicture(image);
+    times.push(performance.now() - t0);
+  }
+  console.log(
+    `\nProduct pictures: 200 of ${(image.length / 1024).toFixed(0)} KB checked in median ${median(times).toFixed(2)} ms, worst ${Math.max(...times).toFixed(2)} ms  ${verdict(median(times), 100, 'ms, the whole catalogue drawing')}`,
+  );
 }
 
 async function withSandbox<T>(work: (url: string) => Promise<T>): Promise<T> {
@@ -202,6 +219,7 @@ async function browserFigures(browser: Browser, url: string): Promise<void> {
 
 bytesFigures();
 emailFigures();
+pictureFigures();
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -23,13 +23,19 @@ function isErrorLike(value: unknown): value is ErrorLike {
 }
 
 /**
- * A thrown failure as the HTTP client reported it. The app's transport error wraps what the
- * client threw, so its cause speaks ("TypeError: Failed to fetch"); without one, the error
- * itself. A thrown value that is no error shows as a message of kind "Error".
+ * A thrown failure's kind and message as the HTTP client reported them. The app's transport
+ * error wraps what the client threw, so its cause speaks ("TypeError" / "Failed to fetch");
+ * without one, the error itself. A thrown value that is no error has the kind "Error".
  */
-export function errorFailureText(error: unknown): string {
+export function errorParts(error: unknown): { name: string; message: string } {
   const cause = isErrorLike(error) ? (error as { cause?: unknown }).cause : undefined;
   const reported = isErrorLike(cause) ? cause : error;
-  if (isErrorLike(reported)) return failureText(reported.name, reported.message);
-  return failureText('Error', reported === undefined || reported === null ? '' : String(reported));
+  if (isErrorLike(reported)) return { name: reported.name || 'Error', message: reported.message };
+  return { name: 'Error', message: reported === undefined || reported === null ? '' : String(reported) };
+}
+
+/** A thrown failure's text form: "TypeError: Failed to fetch". */
+export function errorFailureText(error: unknown): string {
+  const { name, message } = errorParts(error);
+  return failureText(name, message);
 }

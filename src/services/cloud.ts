@@ -4,7 +4,7 @@
  */
 import { config } from '../config';
 import { asRecord, exchange, textOf } from './client';
-import { errorParts } from './errors';
+import { errorParts } from '../lib/failure';
 
 /** `status` is "success", "rejected", "error" or "warning" (or the service's own word on a 2xx). */
 export interface ScanOutcome {

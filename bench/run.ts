@@ -8,14 +8,35 @@ import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 import { chromiumPath } from '../e2e/chromium';
 import { isValidEmail } from '../src/lib/email';
+import { productPicture } from '../src/lib/pictures';
+import { SCREEN_NAMES, type ScreenName } from '../src/shell/screens';
 import { createApp } from '../sandbox/app';
 import { openStore } from '../sandbox/store';
 
 const dist = resolve(import.meta.dirname, '../dist');
-const PAGES = ['welcome', 'login', 'logup', 'loged'];
+/** JS + CSS (gzip) each page may load before anything it loads later on its own. */
+const PAGE_BUDGET_KB: Record<ScreenName, number> = {
+  welcome: 30,
+  login: 30,
+  logup: 30,
+  loged: 30,
+  recarga: 30,
+  cupones: 30,
+  promociones: 30,
+  datos: 30,
+  qr: 45,
+  alert: 15,
+  status_payment: 15,
+};
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const BLANK = '/bench-blank.html';
+const WELCOME_MS = 1500;
 const BLANK_PAGE = '<!doctype html><meta charset="utf-8"><title>-</title><script>performance.mark("screen-start")</script>';
+
+/** What a figure says beside it: whether it is within its budget. */
+function verdict(value: number, budget: number, unit: string): string {
+  return value <= budget ? `within budget (≤ ${budget} ${unit})` : `OVER BUDGET (≤ ${budget} ${unit})`;
+}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -43,11 +64,11 @@ function pageAssets(page: string): string[] {
 }
 
 function bytesFigures(): void {
-  console.log('\nJS + CSS each page loads (gzip, budget 30 KB for welcome, login, logup)');
-  for (const page of PAGES) {
+  console.log('\nJS + CSS each page loads (gzip)');
+  for (const page of SCREEN_NAMES) {
     const files = pageAssets(page);
-    const gz = files.reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file)), { level: 9 }).length, 0);
-    console.log(`  ${page.padEnd(10)} ${(gz / 1024).toFixed(1).padStart(6)} KB  (${files.length} files)`);
+    const kb = files.reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file)), { level: 9 }).length, 0) / 1024;
+    console.log(`  ${page.padEnd(15)} ${kb.toFixed(1).padStart(6)} KB  (${files.length} files)  ${verdict(kb, PAGE_BUDGET_KB[page], 'KB')}`);
   }
 }
 
@@ -58,7 +79,7 @@ function emailFigures(): void {
     ['long domain that misses its ending', 'x@' + 'a-'.repeat(49_999) + 'a!'],
     ['long valid address', 'a'.repeat(50_000) + '@' + 'b.'.repeat(24_998) + 'com'],
   ] as const;
-  console.log('\nE-mail check on 100 000-character hostile values (budget 10 ms)');
+  console.log('\nE-mail check on 100 000-character hostile values');
   for (const [label, value] of hostile) {
     const times: number[] = [];
     for (let i = 0; i < 25; i++) {
@@ -66,8 +87,25 @@ function emailFigures(): void {
       isValidEmail(value);
       times.push(performance.now() - t0);
     }
-    console.log(`  ${label.padEnd(40)} median ${median(times).toFixed(3)} ms, worst ${Math.max(...times).toFixed(3)} ms`);
+    const worst = Math.max(...times);
+    console.log(`  ${label.padEnd(40)} median ${median(times).toFixed(3)} ms, worst ${worst.toFixed(3)} ms  ${verdict(worst, 10, 'ms')}`);
   }
+}
+
+function pictureFigures(): void {
+  // 200 catalogue pictures of 20 KB each, sent with a line break every 76 characters.
+  const bytes = Buffer.alloc(15_000, 7);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(bytes);
+  const image = bytes.toString('base64').replace(/.{76}/g, '$&\r\n');
+  const times: number[] = [];
+  for (let run = 0; run < 25; run++) {
+    const t0 = performance.now();
+    for (let i = 0; i < 200; i++) productPicture(image);
+    times.push(performance.now() - t0);
+  }
+  console.log(
+    `\nProduct pictures: 200 of ${(image.length / 1024).toFixed(0)} KB checked in median ${median(times).toFixed(2)} ms, worst ${Math.max(...times).toFixed(2)} ms  ${verdict(median(times), 100, 'ms, the whole catalogue drawing')}`,
+  );
 }
 
 async function withSandbox<T>(work: (url: string) => Promise<T>): Promise<T> {
@@ -103,7 +141,7 @@ async function browserFigures(browser: Browser, url: string): Promise<void> {
     }
     return median(times);
   };
-  console.log(`\nNavigation start to the start-up work in Chromium (median of ${RUNS})`);
+  console.log(`\nNavigation start to the start-up work in Chromium (median of ${RUNS}; reference figures, no budget of their own)`);
   const blank = await startUp(BLANK);
   console.log(`  ${'blank page'.padEnd(10)} ${blank.toFixed(1)} ms  (the browser's own cost of a navigation)`);
   for (const screen of ['welcome', 'login']) {
@@ -155,22 +193,33 @@ async function browserFigures(browser: Browser, url: string): Promise<void> {
       logedNav: read('loged.html:nav'), logedStart: read('loged.html:start'),
     };
     const trip = t.reply - t.request;
-    const loads = t.welcomeStart - t.welcomeNav + (t.loginStart - t.loginNav) + (t.logedStart - t.logedNav);
     const total = t.logedStart - t.welcomeNav;
-    rows.push({ total, trip, loads, own: total - 1500 - trip - loads, login: t.loginStart - t.loginNav });
+    rows.push({
+      total,
+      trip,
+      beyond: total - WELCOME_MS - trip,
+      // The splash counts from the moment the app opens; routing on may come a little after.
+      overrun: t.loginNav - t.welcomeNav - WELCOME_MS,
+      login: t.loginStart - t.loginNav,
+      loged: t.logedStart - t.logedNav,
+      between: t.request - t.loginStart + (t.logedNav - t.reply),
+    });
   }
   const m = (key: string) => median(rows.map((row) => row[key]!));
-  console.log('\nwelcome → automatic sign-in → loged (budget 1500 ms + one round trip + 100 ms)');
-  console.log(`  total ${m('total').toFixed(0)} ms = 1500 ms delay + ${m('trip').toFixed(0)} ms sandbox round trip + ${(m('total') - 1500 - m('trip')).toFixed(0)} ms more`);
-  const browserShare = 3 * blank;
-  console.log(`  of which the three page loads (navigation start → start-up work) ${m('loads').toFixed(0)} ms (login's, with the password read, ${m('login').toFixed(0)} ms)`);
-  console.log(`  the browser's own cost of three navigations (3 × blank page) ${browserShare.toFixed(0)} ms`);
-  console.log(`  the app's own work: ${(m('total') - 1500 - m('trip') - browserShare).toFixed(0)} ms (page start-up beyond a blank page, and ${m('own').toFixed(1)} ms between pages)`);
+  console.log('\nwelcome → automatic sign-in → loged');
+  console.log(
+    `  total ${m('total').toFixed(0)} ms = ${WELCOME_MS} ms splash + ${m('trip').toFixed(0)} ms sandbox round trip + ${m('beyond').toFixed(0)} ms more  ${verdict(m('beyond'), 100, 'ms more')}`,
+  );
+  console.log(
+    `  the more: routing on ${m('overrun').toFixed(0)} ms after the splash, login's load ${m('login').toFixed(0)} ms (the password read included), loged's load ${m('loged').toFixed(0)} ms, ${m('between').toFixed(1)} ms between pages`,
+  );
+  console.log(`  the browser's own cost of those two navigations (2 × blank page) ${(2 * blank).toFixed(0)} ms`);
   await context.close();
 }
 
 bytesFigures();
 emailFigures();
+pictureFigures();
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -1,3 +1,4 @@
+import { expectAccessible } from './axe';
 import { DEMO, dialog, expect, signInByHand, snap, test } from './fixtures';
 
 test.describe('welcome', () => {
@@ -12,6 +13,7 @@ test.describe('welcome', () => {
     await expect(page.locator('#go_logup')).toBeVisible();
     await expect(page.locator('#presentacion')).toBeHidden();
     await snap(page, 'welcome');
+    await expectAccessible(page, 'welcome with its start buttons');
   });
 });
 
@@ -25,11 +27,13 @@ test.describe('registration and confirmation', () => {
     await page.locator('#r_mail').fill('Jose.Munoz@Correo.com.ar');
     await page.locator('#r_pass1').fill('Lavado2026');
     await snap(page, 'logup');
+    await expectAccessible(page, 'logup');
     await page.locator('#logup_submit').click();
     await expect(dialog(page)).toContainText('Perfecto!');
     await expect(dialog(page)).toContainText('Ahora ingresá a tu cuenta de correo y confirmá tu e-mail');
     await expect(page.locator('#r_mail')).toHaveValue('jose.munoz@correo.com.ar');
     await snap(page, 'logup-done');
+    await expectAccessible(page, 'logup with its result dialog');
     await expect(page).toHaveURL(/logup\.html$/);
 
     const [mail] = await sandbox.mail('jose.munoz@correo.com.ar');
@@ -45,6 +49,7 @@ test.describe('registration and confirmation', () => {
     await signInByHand(page, 'jose.munoz@correo.com.ar', 'Lavado2026');
     await expect(page).toHaveURL(/loged\.html$/);
     await expect(page.locator('#nombre_usr')).toHaveText('Hola, José María');
+    await expectAccessible(page, 'loged');
     // "ñ" travelled as the single byte 0xF1: read back as latin1 it is still "ñ".
     expect(await page.evaluate(() => localStorage.getItem('surname'))).toBe('Muñoz');
     await snap(page, 'loged');
@@ -70,6 +75,7 @@ test.describe('sign-in', () => {
     await expect(page.locator('#autolog_screen')).toBeVisible();
     await expect(page.locator('#autolog_screen')).toContainText('BIENVENIDO');
     await snap(page, 'autolog');
+    await expectAccessible(page, 'login during the automatic sign-in');
     await page.waitForURL(/loged\.html$/);
     expect(loadingShown).toBe(false);
   });
@@ -79,6 +85,7 @@ test.describe('sign-in', () => {
     await expect(dialog(page)).toContainText('Usuario y/o contraseña incorrectos');
     await expect(page.locator('#femail')).toBeEnabled();
     await snap(page, 'login-refused');
+    await expectAccessible(page, 'login with the refusal dialog');
   });
 
   test('an automatic sign-in refused after a password change clears the store; the next start shows the buttons', async ({ page, sandbox }) => {
@@ -165,6 +172,7 @@ test.describe('passwords', () => {
     await page.locator('#login_help').click();
     await expect(dialog(page)).toContainText('Ingresá tu email');
     await snap(page, 'recovery');
+    await expectAccessible(page, 'the password recovery dialog');
     await dialog(page).locator('input').fill(DEMO.email);
     await dialog(page).getByRole('button', { name: 'Enviar' }).click();
     await expect(dialog(page)).toContainText('Ahora revisá tu email!');
@@ -186,6 +194,7 @@ test.describe('passwords', () => {
     await expect(dialog(page)).toContainText('Ingresa tu nueva contraseña');
     await expect(dialog(page).locator('.dialog-step')).toHaveText(['1', '2']);
     await snap(page, 'forced-change-1');
+    await expectAccessible(page, 'the forced password change dialog');
     await dialog(page).locator('input').fill('Espuma2026');
     await dialog(page).getByRole('button', { name: /Siguiente/ }).click();
     await expect(dialog(page)).toContainText('Ingresala nuevamente');

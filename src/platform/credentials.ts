@@ -27,7 +27,20 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+/**
+ * The pages that read the password at load open the database from a line in their `<head>`, so
+ * that opening it (the slow part of the read) overlaps with loading the page's code:
+ *   <script>try{var r=indexedDB.open('velmora-credentials',1);r.onupgradeneeded=function(){r.result.createObjectStore('secrets')};self.velmoraCredentialsDb=r}catch(e){}</script>
+ */
+const EARLY_OPEN = 'velmoraCredentialsDb';
+
 function openDb(factory: IDBFactory): Promise<IDBDatabase> {
+  const early = (globalThis as Record<string, unknown>)[EARLY_OPEN];
+  if (factory === globalThis.indexedDB && early instanceof IDBOpenDBRequest) {
+    delete (globalThis as Record<string, unknown>)[EARLY_OPEN];
+    if (early.readyState === 'done') return early.error ? Promise.reject(early.error) : Promise.resolve(early.result);
+    return request(early);
+  }
   const req = factory.open(DB_NAME, 1);
   req.onupgradeneeded = () => req.result.createObjectStore(STORE);
   return request(req);

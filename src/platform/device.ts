@@ -56,8 +56,11 @@ export function backStack() {
 export function webDevice(win: Window = window): Device {
   const back = backStack();
   const session = win.sessionStorage;
-
-  if (session.getItem(FIRST_ENTRY) === null) session.setItem(FIRST_ENTRY, String(win.history.length - 1));
+  // Noted when the first screen takes the back button, not before: a page the browser prepares
+  // ahead of time has no place in the tab's history until it is opened.
+  const noteFirstEntry = () => {
+    if (session.getItem(FIRST_ENTRY) === null) session.setItem(FIRST_ENTRY, String(win.history.length - 1));
+  };
 
   const onSentinel = () => {
     const state: unknown = win.history.state;
@@ -81,6 +84,7 @@ export function webDevice(win: Window = window): Device {
       }
     },
     onBack(handler) {
+      noteFirstEntry();
       if (!onSentinel()) pushSentinel();
       return back.push(handler);
     },

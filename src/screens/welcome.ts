@@ -1,6 +1,6 @@
 import '../styles/index.css';
 import { byId, isPageEntry } from '../shell/dom';
-import { hideKeyboard, openScreen, startScreen } from '../shell/screen';
+import { hideKeyboard, openScreen, sinceOpened, startScreen } from '../shell/screen';
 import { readKey } from '../shell/store';
 
 export const WELCOME_DELAY_MS = 1500;
@@ -28,7 +28,8 @@ export function welcome(doc: Document = document) {
 
       go_login.addEventListener('click', () => openScreen('login'));
       go_logup.addEventListener('click', () => openScreen('logup'));
-      scope.setTimeout(presentacion_off, WELCOME_DELAY_MS);
+      // The splash lasts from the moment the app opens, not from when this page finished loading.
+      scope.setTimeout(presentacion_off, Math.max(0, WELCOME_DELAY_MS - sinceOpened()));
     },
   });
 }

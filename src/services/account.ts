@@ -1,22 +1,41 @@
 import { config } from '../config';
-import { asRecord, classify, parseJson, send, textOf, type Failure, type Sent, type Unexpected } from './client';
+import {
+  asRecord,
+  classify,
+  exchange,
+  parseJson,
+  send,
+  textOf,
+  type Exchange,
+  type Failure,
+  type Sent,
+  type Unexpected,
+} from './client';
+import type { Fetch1Options } from './fetch1';
 
 export type { Failure, Unexpected } from './client';
 
 type Header = readonly [string, string];
 
-const FORM = 'application/x-www-form-urlencoded';
+export const FORM = 'application/x-www-form-urlencoded';
 
-export function accountUrl(operation: string): string {
-  return `${config.accountBaseUrl}/kordal/vial/velmoraapp/${operation}/`;
+/** An operation's address; `lastSegment` (percent-encoded here) follows its "/". */
+export function accountUrl(operation: string, lastSegment?: string): string {
+  const tail = lastSegment === undefined ? '' : encodeURIComponent(lastSegment);
+  return `${config.accountBaseUrl}/kordal/vial/velmoraapp/${operation}/${tail}`;
 }
 
-interface AccountRequest {
+export interface AccountRequest {
   operation: string;
+  /** Percent-encoded after the operation's "/" (the e-mail of `set_suscripcion`). */
+  lastSegment?: string;
   method: 'POST' | 'PUT' | 'GET';
   params: Header[];
-  contentType: string;
+  /** No "Content-type" header at all when absent. */
+  contentType?: string;
   contentTypeName?: string;
+  /** The loyalty operations send "Content-type" before their parameters. */
+  contentTypeFirst?: boolean;
   connectionClose?: boolean;
   /** POST and PUT carry an empty body unless the operation sends none. */
   noBody?: boolean;
@@ -25,20 +44,52 @@ interface AccountRequest {
   signal?: AbortSignal;
 }
 
+function accountFetch(request: AccountRequest): [string, Fetch1Options] {
+  const params = request.params.map(([name, value]) => [`p_${name}`, value] as const);
+  const contentType: Header[] =
+    request.contentType === undefined ? [] : [[request.contentTypeName ?? 'Content-type', request.contentType]];
+  const headers: Header[] = request.contentTypeFirst ? [...contentType, ...params] : [...params, ...contentType];
+  if (request.connectionClose) headers.push(['Connection', 'close']);
+  return [
+    accountUrl(request.operation, request.lastSegment),
+    {
+      method: request.method,
+      headers,
+      body: request.method === 'GET' || request.noBody ? null : '',
+      signal: request.signal,
+      defaultTransport: request.defaultTransport,
+    },
+  ];
+}
+
 /** Sends one account-service operation; resolves with the OK reply or a failure, never rejects. */
 export function sendAccount(request: AccountRequest): Promise<Sent> {
-  const headers: Header[] = [
-    ...request.params.map(([name, value]) => [`p_${name}`, value] as const),
-    [request.contentTypeName ?? 'Content-type', request.contentType],
-  ];
-  if (request.connectionClose) headers.push(['Connection', 'close']);
-  return send(accountUrl(request.operation), {
-    method: request.method,
-    headers,
-    body: request.method === 'GET' || request.noBody ? null : '',
-    signal: request.signal,
-    defaultTransport: request.defaultTransport,
+  return send(...accountFetch(request));
+}
+
+/** Sends one account-service operation; resolves with the reply whatever its status, never rejects. */
+export function exchangeAccount(request: AccountRequest): Promise<Exchange> {
+  return exchange(...accountFetch(request));
+}
+
+/**
+ * The records of an `items` reply: `undefined` when the text is not JSON or has no `items`
+ * array; items that are not objects are dropped.
+ */
+export function readItems(body: string): Array<Record<string, unknown>> | undefined {
+  const items = asRecord(parseJson(body))?.items;
+  if (!Array.isArray(items)) return undefined;
+  return items.flatMap((item: unknown) => {
+    const record = asRecord(item);
+    return record ? [record] : [];
   });
+}
+
+/** The named fields of a record as text (missing and null read as ""). */
+export function textFields<K extends string>(record: Record<string, unknown>, names: readonly K[]): Record<K, string> {
+  const fields = {} as Record<K, string>;
+  for (const name of names) fields[name] = textOf(record[name]);
+  return fields;
 }
 
 async function textOperation<K extends string>(

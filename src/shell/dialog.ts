@@ -403,6 +403,8 @@ function draw(dialog: HTMLDialogElement, options: DialogOptions<unknown>, queue:
   else dialog.removeAttribute('aria-describedby');
 
   const input = options.input ? drawInput(options, popup) : null;
+  // A field without a label of its own is named by the dialog's title (or its text).
+  if (input && options.inputLabel === undefined && label) input.setAttribute('aria-labelledby', label.id);
 
   const state: Active = {
     options,

@@ -141,9 +141,24 @@ export interface ScreenSetup {
 
 export const FADE_MS = 200;
 
+/** Whether the browser is rendering this page ahead of time, before the app has opened it. */
+function isPrerendering(doc: Document): boolean {
+  return (doc as Document & { prerendering?: boolean }).prerendering === true;
+}
+
 /**
- * Loads a screen: registers its back target at once, then fades the page in and runs its start-up
- * work at the same moment (once the password is readable, for the screens that read it).
+ * How long ago the page began to open, in ms (0 where there is no navigation to measure from, as
+ * in tests): a screen that shows something for a fixed time counts it from the user's tap.
+ */
+export function sinceOpened(): number {
+  const navigation = typeof performance === 'undefined' ? undefined : performance.getEntriesByType?.('navigation')[0];
+  return navigation ? Math.max(0, performance.now()) : 0;
+}
+
+/**
+ * Loads a screen: registers its back target, then fades the page in and runs its start-up work at
+ * the same moment (once the password is readable, for the screens that read it). A page the
+ * browser prepared ahead of time waits until it is opened; the password is read meanwhile.
  */
 export function startScreen(setup: ScreenSetup): ScreenScope {
   const doc = setup.doc ?? document;
@@ -154,10 +169,7 @@ export function startScreen(setup: ScreenSetup): ScreenScope {
   const screenScope = new ScreenScope();
   currentScope?.close();
   currentScope = screenScope;
-
-  const back = () => goBack(backTarget);
-  screenScope.onClose(platform().device.onBack(back));
-  doc.getElementById('atras')?.addEventListener('click', back);
+  const storeLoaded = setup.readsPassword ? loadStore() : null;
 
   const begin = () => {
     if (screenScope.isClosed) return;
@@ -168,12 +180,17 @@ export function startScreen(setup: ScreenSetup): ScreenScope {
     performance.mark?.('screen-start');
     setup.start(screenScope);
   };
-  if (setup.readsPassword) {
-    screenScope.started = loadStore().then(begin);
-  } else {
+  const open = (): Promise<void> => {
+    const back = () => goBack(backTarget);
+    screenScope.onClose(platform().device.onBack(back));
+    doc.getElementById('atras')?.addEventListener('click', back);
+    if (storeLoaded) return storeLoaded.then(begin);
     begin();
-    screenScope.started = Promise.resolve();
-  }
+    return Promise.resolve();
+  };
+  screenScope.started = isPrerendering(doc)
+    ? new Promise<void>((done) => doc.addEventListener('prerenderingchange', () => void open().then(done), { once: true }))
+    : open();
   return screenScope;
 }
 

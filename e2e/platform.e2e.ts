@@ -2,7 +2,6 @@
  * The device services in real Chromium, on a throw-away page built from the web implementations
  * (the embedded browser, the back button, the scanner with its decoder) and served by the sandbox.
  */
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test as base, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -12,6 +11,7 @@ import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { createApp } from '../sandbox/app';
 import { openStore } from '../sandbox/store';
+import { expectAccessible } from './axe';
 import type { Harness } from './platform-page/main';
 import { writeQrY4m } from './y4m';
 
@@ -64,12 +64,6 @@ type Win = Window & {
   scanner?: Awaited<ReturnType<Harness['loadScanner']>>;
 };
 
-async function expectAccessible(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
-
 /** The checkout's pages: each links to the next, and its details open without loading a page. */
 function checkoutPage(step: number): string {
   return `<!doctype html><html lang="es"><head><meta charset="utf-8"><title>Paso ${step}</title></head>
@@ -111,7 +105,7 @@ test.describe('the embedded browser', () => {
     await expect(window_.getByRole('button', { name: 'Cerrar' })).toBeVisible();
     const onTop = await page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('#embedded_browser') !== null);
     expect(onTop).toBe(true);
-    await expectAccessible(page);
+    await expectAccessible(page, 'the embedded browser over a dialog');
 
     const inside = page.frameLocator('#embedded_browser iframe');
     await inside.getByRole('link', { name: 'Seguir' }).click();
@@ -188,7 +182,7 @@ test.describe('the code scanner', () => {
     expect(reading.measures).toBeGreaterThan(0);
     expect(fetched.some((url) => url.startsWith(`${origin}/assets/zxing_reader-`) && url.endsWith('.wasm'))).toBe(true);
     expect(refused).toEqual([]);
-    await expectAccessible(page);
+    await expectAccessible(page, 'a page over the camera preview');
 
     // Released with a reading pending: the camera, the preview and the decoder go, the reading fails.
     const released = await page.evaluate(async () => {

@@ -51,8 +51,9 @@ export interface Scanner {
    */
   prepare(): Promise<void>;
   /**
-   * The preview calls never fail. Before the camera is open they set how the preview starts:
-   * shown or hidden, running or paused. Pausing keeps the camera open and stops drawing and decoding.
+   * Before the camera is open, the preview calls set how the preview starts (shown or hidden,
+   * running or paused); once the preparation has failed, or after `release()`, they reject
+   * (UnavailableError). Pausing keeps the camera open and stops drawing and decoding.
    */
   showPreview(): Promise<void>;
   hidePreview(): Promise<void>;
@@ -60,8 +61,8 @@ export interface Scanner {
   resumePreview(): Promise<void>;
   /**
    * One reading: resolves with the text of the first code decoded; decoding runs only while a
-   * reading is pending and the preview runs. Rejects on a scanner error, or with an AbortError
-   * when released. A second call while one is pending gets the same reading.
+   * reading is pending and the preview runs. Rejects on a scanner error or a failed preparation,
+   * or with an AbortError when released. A second call while one is pending gets the same reading.
    */
   scan(): Promise<string>;
   /** Waits for a preparation under way; rejects (UnavailableError) on a camera without a torch or one not open. */

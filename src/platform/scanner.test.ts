@@ -213,13 +213,17 @@ describe('the web scanner', () => {
     expect(document.querySelector('video')).toBeNull();
   });
 
-  it('fails the preparation and closes the camera when the decoder cannot start', async () => {
+  it('fails the preparation and closes the camera when the decoder cannot start; the camera is then unusable', async () => {
     const { scanner, track, decoders, answer, stream } = setUp();
     const prepared = scanner.prepare();
+    const reading = scanner.scan();
     answer.resolve(stream);
     decoders[0]!.send({ type: 'failed', message: 'no wasm' });
     await expect(prepared).rejects.toBeInstanceOf(UnavailableError);
+    await expect(reading).rejects.toBeInstanceOf(UnavailableError);
     expect(track.stop).toHaveBeenCalled();
     expect(document.querySelector('video')).toBeNull();
+    await expect(scanner.scan()).rejects.toBeInstanceOf(UnavailableError);
+    await expect(scanner.showPreview()).rejects.toBeInstanceOf(UnavailableError);
   });
 });

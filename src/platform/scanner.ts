@@ -89,6 +89,8 @@ export function webScanner(env: ScannerEnvironment = defaultEnvironment()): Scan
   let decoder: Worker | null = null;
   let decoderReady = false;
   let decoderDown: Error | null = null;
+  /** Why the camera could not be opened, once `prepare()` has failed. */
+  let unusable: unknown = null;
   let wantShown = false;
   let paused = false;
   let torchLit = false;
@@ -265,6 +267,12 @@ export function webScanner(env: ScannerEnvironment = defaultEnvironment()): Scan
     torchLit = lit && (track.getSettings() as TorchCapabilities).torch !== false;
   }
 
+  /** The preview calls work before the camera opens, not after it failed to or was released. */
+  function checkUsable(): void {
+    if (released) throw new UnavailableError('the scanner was released');
+    if (unusable) throw unusable;
+  }
+
   return {
     async status() {
       let state = await cameraPermissionState(nav);
@@ -285,30 +293,37 @@ export function webScanner(env: ScannerEnvironment = defaultEnvironment()): Scan
     prepare() {
       if (!preparing) {
         preparing = open();
-        preparing.catch((error: unknown) => endScan({ error }));
+        preparing.catch((error: unknown) => {
+          unusable = error;
+          endScan({ error });
+        });
       }
       return preparing;
     },
     async showPreview() {
+      checkUsable();
       wantShown = true;
       showState();
     },
     async hidePreview() {
+      checkUsable();
       wantShown = false;
       showState();
     },
     async pausePreview() {
+      checkUsable();
       paused = true;
       showState();
     },
     async resumePreview() {
+      checkUsable();
       paused = false;
       showState();
       pump();
     },
     scan() {
       if (released) return Promise.reject(new DOMException('the scanner was released', 'AbortError'));
-      if (decoderDown) return Promise.reject(decoderDown);
+      if (unusable || decoderDown) return Promise.reject(unusable ?? decoderDown);
       if (!scanning) {
         scanning = deferred<string>();
         pump();

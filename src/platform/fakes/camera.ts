@@ -73,8 +73,13 @@ export function fakeScanner(permission: Partial<CameraPermission> = { authorized
   let paused = false;
   let lit = false;
   let released = false;
+  let unusable: Error | null = null;
 
   const nothingPending = (what: string) => new Error(`fake scanner: no ${what} is pending`);
+  const checkUsable = () => {
+    if (released) throw new UnavailableError('the scanner was released');
+    if (unusable) throw unusable;
+  };
   const takeScan = () => {
     const current = scan;
     if (!current) throw nothingPending('scan');
@@ -115,23 +120,28 @@ export function fakeScanner(permission: Partial<CameraPermission> = { authorized
     },
     async showPreview() {
       scanner.calls.push('showPreview');
+      checkUsable();
       showing = true;
     },
     async hidePreview() {
       scanner.calls.push('hidePreview');
+      checkUsable();
       showing = false;
     },
     async pausePreview() {
       scanner.calls.push('pausePreview');
+      checkUsable();
       paused = true;
     },
     async resumePreview() {
       scanner.calls.push('resumePreview');
+      checkUsable();
       paused = false;
     },
     scan() {
       scanner.calls.push('scan');
       if (released) return Promise.reject(new DOMException('the scanner was released', 'AbortError'));
+      if (unusable) return Promise.reject(unusable);
       scan ??= deferred<string>();
       return scan.promise;
     },
@@ -163,6 +173,7 @@ export function fakeScanner(permission: Partial<CameraPermission> = { authorized
     },
     failPrepare(error = new UnavailableError('the camera could not be opened')) {
       if (!preparing) throw nothingPending('prepare');
+      unusable = error;
       preparing.reject(error);
     },
     answerScan(text) {

@@ -43,7 +43,8 @@ export default defineConfig(({ mode }) => {
             // Shared chunks named after what they hold.
             groups: [
               { name: 'dialog-kit', test: /src[\\/](shell[\\/](dialog|richtext)\.ts|styles[\\/]dialog\.css)/ },
-              { name: 'shell', test: /src[\\/](config|shell[\\/](screen|screens|store|params|dom)|platform[\\/](index|device|storage|credentials|http|errors))\.ts/ },
+              { name: 'shell', test: /vite[\\/]preload-helper|src[\\/](config|shell[\\/](screen|screens|store|params|dom)|platform[\\/](index|device|storage|credentials|http|errors|browser|camera|geolocation))\.ts/ },
+              { name: 'styles', test: /src[\\/]styles[\\/](index|embedded-browser)\.css/ },
               { name: 'account-access', test: /src[\\/](lib[\\/]email|shell[\\/]inputs|services[\\/]account)\.ts/ },
             ],
           },

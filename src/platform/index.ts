@@ -1,5 +1,8 @@
+import { webBrowser, type Browser } from './browser';
+import { loadScanner, webCamera, type Camera, type Scanner } from './camera';
 import { webCredentialStorage, type CredentialStorage } from './credentials';
 import { webDevice, type Device } from './device';
+import { webGeolocation, type Geolocation } from './geolocation';
 import { fetchTransport, type HttpTransport } from './http';
 import { webStorage, type KeyValueStorage } from './storage';
 
@@ -11,6 +14,13 @@ export interface Platform {
   /** The native shell's HTTP client; on the web there is none and the default one serves. */
   nativeHttp: HttpTransport | null;
   device: Device;
+  geolocation: Geolocation;
+  /** The embedded browser, the system browser and outside navigation. */
+  browser: Browser;
+  /** Camera permission, for any screen. */
+  camera: Camera;
+  /** The code scanner with its decoder: heavy, so only the screen that scans loads it. */
+  loadScanner(): Promise<Scanner>;
   /** Replaces the current page with another address of the app. */
   replacePage(address: string): void;
 }
@@ -25,6 +35,10 @@ function webPlatform(): Platform {
     http: fetchTransport,
     nativeHttp: null,
     device,
+    geolocation: webGeolocation(),
+    browser: webBrowser(device),
+    camera: webCamera(),
+    loadScanner,
     replacePage: (address) => location.replace(address),
   };
 }

@@ -1,10 +1,16 @@
 /** Every fake of the device services, in one place: tests build a platform from these. */
 import type { Platform } from '../index';
+import { fakeBrowser, type FakeBrowser } from './browser';
+import { fakeCamera, fakeScanner, type FakeCamera, type FakeScanner } from './camera';
 import { fakeDevice, type FakeDevice } from './device';
+import { fakeGeolocation, type FakeGeolocation } from './geolocation';
 import { recordingTransport, type RecordingTransport } from './http';
 import { memoryCredentialStorage, memoryStorage } from './storage';
 
+export * from './browser';
+export * from './camera';
 export * from './device';
+export * from './geolocation';
 export * from './http';
 export * from './storage';
 
@@ -14,6 +20,13 @@ export interface FakePlatform extends Platform {
   http: RecordingTransport;
   nativeHttp: RecordingTransport | null;
   device: FakeDevice;
+  geolocation: FakeGeolocation;
+  browser: FakeBrowser;
+  camera: FakeCamera;
+  /** The scanner that `loadScanner` hands out. */
+  scanner: FakeScanner;
+  loadScanner(): Promise<FakeScanner>;
+  /** Every address the app opened as one of its screens, in order. */
   pages: string[];
 }
 
@@ -21,12 +34,20 @@ export function fakePlatform(
   options: { store?: Record<string, string>; pass?: string | null; native?: boolean; ready?: boolean } = {},
 ): FakePlatform {
   const pages: string[] = [];
+  // One device for all: an open embedded window takes the back presses from the screen.
+  const device = fakeDevice({ ready: options.ready ?? true });
+  const scanner = fakeScanner();
   return {
     storage: memoryStorage(options.store),
     credentials: memoryCredentialStorage(options.pass ?? null),
     http: recordingTransport(),
     nativeHttp: options.native ? recordingTransport() : null,
-    device: fakeDevice({ ready: options.ready ?? true }),
+    device,
+    geolocation: fakeGeolocation(),
+    browser: fakeBrowser(device),
+    camera: fakeCamera(),
+    scanner,
+    loadScanner: async () => scanner,
     replacePage: (address) => void pages.push(address),
     pages,
   };

@@ -51,11 +51,16 @@ export function qrLaunchParams(input: QrLaunchInput): Array<[string, string]> {
     ['V1', String(nearest?.tipo_totem === 'V1')],
     ['TORCH', String(night)],
   ];
-  if (coupon !== undefined) {
-    params.push(['IDPROMO', couponNumber(coupon.cuponnumber)]);
-    params.push(['LAVADO', lavadoDeObservaciones(coupon.observaciones)]);
-  }
+  if (coupon !== undefined) params.push(...couponParams(coupon));
   return params;
+}
+
+/** A coupon's own parameters: `IDPROMO`, the coupon's number, and `LAVADO`, its wash code. */
+export function couponParams(coupon: { cuponnumber?: unknown; observaciones?: unknown }): Array<[string, string]> {
+  return [
+    ['IDPROMO', couponNumber(coupon.cuponnumber)],
+    ['LAVADO', lavadoDeObservaciones(coupon.observaciones)],
+  ];
 }
 
 function couponNumber(value: unknown): string {

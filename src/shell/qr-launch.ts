@@ -1,0 +1,87 @@
+/**
+ * Opening the QR screen: from the user's position and a wash directory it works out whether the
+ * nearest W5 wash reads the app's code (`V1`) and whether it is night (`TORCH`), and for a coupon
+ * which one is being redeemed. The home screen and the coupons screen share it; it keeps nothing.
+ */
+import { couponParams, qrLaunchParams, type WashLike } from '../lib/launch';
+import { platform } from '../platform';
+import type { FixOptions, PositionFix } from '../platform/geolocation';
+import { closeDialog, showLoading } from './dialog';
+import type { ScreenScope } from './screen';
+import { openScreen } from './screen';
+
+/** One position fix: a cached one at most 3 s old, a 10 s time-out, high accuracy. */
+export const SINGLE_FIX: FixOptions = { maximumAge: 3000, timeout: 10000, enableHighAccuracy: true };
+
+export const LOCATING_TEXT = 'Veamos donde estás...';
+
+/** How long a coupon's redemption dialog shows its loader once the position is known. */
+export const COUPON_LAUNCH_DELAY_MS = 1000;
+
+export interface QrCoupon {
+  cuponnumber?: unknown;
+  observaciones?: unknown;
+}
+
+/** The launch itself: the page parameters, then the QR screen in place of the current one. */
+export function lanzarQr(position: PositionFix, directory: readonly WashLike[], coupon?: QrCoupon): void {
+  openScreen('qr', qrLaunchParams({ position, directory, now: new Date(), coupon }));
+}
+
+export interface HomePosition {
+  /** The home screen's position watch runs. */
+  watching: boolean;
+  /** The position record as it stands. */
+  position(): PositionFix;
+  /** A fix arrived: it becomes the position record. */
+  setPosition(fix: PositionFix): void;
+  directory(): readonly WashLike[];
+}
+
+/**
+ * The home screen's QR button. With the position watch running the launch goes at once from the
+ * record; otherwise one fix is asked for behind "Veamos donde estás...", and a failed fix opens
+ * the QR screen for a terminal that shows its code.
+ */
+export function lanzarQrInicio(scope: ScreenScope, home: HomePosition): void {
+  if (home.watching) {
+    lanzarQr(home.position(), home.directory());
+    return;
+  }
+  void showLoading(LOCATING_TEXT);
+  scope.keep(platform().geolocation.getCurrentPosition(SINGLE_FIX)).then(
+    (fix) => {
+      home.setPosition(fix);
+      lanzarQr(fix, home.directory());
+    },
+    (error: unknown) => {
+      console.info('no position for the QR screen:', error);
+      closeDialog();
+      openScreen('qr', [['V1', 'false']]);
+    },
+  );
+}
+
+/**
+ * The confirm step of a coupon's redemption dialog: one fix every time, then the QR screen for
+ * that coupon. The step ends with true 1 s after the fix, or at once when there is none, and the
+ * screen changes in the same turn — whether or not the dialog is still open.
+ */
+export function lanzarQrCupon(scope: ScreenScope, coupon: QrCoupon, directory: readonly WashLike[]): Promise<true> {
+  return new Promise<true>((done) => {
+    scope.keep(platform().geolocation.getCurrentPosition(SINGLE_FIX)).then(
+      (fix) => {
+        const params = qrLaunchParams({ position: fix, directory, now: new Date(), coupon });
+        scope.setTimeout(() => {
+          done(true);
+          openScreen('qr', params);
+        }, COUPON_LAUNCH_DELAY_MS);
+      },
+      (error: unknown) => {
+        console.info('no position for the coupon:', error);
+        done(true);
+        openScreen('qr', [['V1', 'false'], ['TORCH', 'false'], ...couponParams(coupon)]);
+      },
+    );
+  });
+}

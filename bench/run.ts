@@ -1,8 +1,6 @@
 // Prints the app's performance figures. It measures; it never fails.
 import { chromium, type Browser } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
@@ -10,8 +8,7 @@ import { chromiumPath } from '../e2e/chromium';
 import { isValidEmail } from '../src/lib/email';
 import { productPicture } from '../src/lib/pictures';
 import { SCREEN_NAMES, type ScreenName } from '../src/shell/screens';
-import { createApp } from '../sandbox/app';
-import { openStore } from '../sandbox/store';
+import { startSandbox } from '../sandbox/harness';
 
 const dist = resolve(import.meta.dirname, '../dist');
 /** JS + CSS (gzip) each page may load before anything it loads later on its own. */
@@ -109,20 +106,20 @@ function pictureFigures(): void {
 }
 
 async function withSandbox<T>(work: (url: string) => Promise<T>): Promise<T> {
-  const server = createServer();
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const app = createApp(openStore(':memory:'), { staticDir: dist, publicUrl: url });
-  server.on('request', (req, res) => {
+  const sandbox = await startSandbox({
+    serveApp: true,
+    log: () => {},
     // A blank page: what any navigation costs in this browser, before the app does anything.
-    if (req.url === BLANK) res.writeHead(200, { 'content-type': 'text/html' }).end(BLANK_PAGE);
-    else app(req, res);
+    preHandler(req, res) {
+      if (req.url !== BLANK) return false;
+      res.writeHead(200, { 'content-type': 'text/html' }).end(BLANK_PAGE);
+      return true;
+    },
   });
   try {
-    return await work(url);
+    return await work(sandbox.url);
   } finally {
-    server.closeAllConnections();
-    server.close();
+    await sandbox.close();
   }
 }
 

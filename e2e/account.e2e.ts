@@ -69,7 +69,7 @@ test.describe('sign-in', () => {
       }).observe(document, { subtree: true, childList: true, attributes: true });
     });
     // A slow reply keeps the overlay up long enough to look at it.
-    await sandbox.fault({ operation: 'login', count: 1, delayMs: 1500 });
+    await sandbox.fault({ operation: 'account.login', count: 1, delayMs: 1500 });
     await page.goto('/welcome.html');
     await page.waitForURL(/login\.html$/, { timeout: 3000 });
     await expect(page.locator('#autolog_screen')).toBeVisible();
@@ -119,7 +119,7 @@ test.describe('sign-in', () => {
   });
 
   test('a non-OK reply shows exactly one dialog, the connection message', async ({ page, sandbox }) => {
-    await sandbox.fault({ operation: 'login', count: 1, status: 503 });
+    await sandbox.fault({ operation: 'account.login', count: 1, status: 503 });
     await signInByHand(page, DEMO.email, DEMO.password);
     await expect(dialog(page)).toContainText('Hay un problema con la conexión. Intentá de nuevo');
     await expect(page.locator('dialog.dialog-kit[open]')).toHaveCount(1);
@@ -128,7 +128,7 @@ test.describe('sign-in', () => {
   });
 
   test('a 200 reply that is not JSON gives the technical-problems dialog', async ({ page, sandbox }) => {
-    await sandbox.fault({ operation: 'login', count: 1, body: '<html>mantenimiento</html>' });
+    await sandbox.fault({ operation: 'account.login', count: 1, body: '<html>mantenimiento</html>' });
     await signInByHand(page, DEMO.email, DEMO.password);
     await expect(dialog(page)).toContainText('Tenemos problemas técnicos. Intentá de nuevo');
   });

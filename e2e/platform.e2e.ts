@@ -4,13 +4,10 @@
  */
 import { expect, test as base, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
-import { createApp } from '../sandbox/app';
-import { openStore } from '../sandbox/store';
+import { startSandbox } from '../sandbox/harness';
 import { expectAccessible } from './axe';
 import type { Harness } from './platform-page/main';
 import { writeQrY4m } from './y4m';
@@ -48,13 +45,9 @@ const test = base.extend<{ harnessUrl: string }, { pageBuild: string }>({
     { scope: 'worker' },
   ],
   harnessUrl: async ({ pageBuild }, use) => {
-    const server = createServer();
-    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    server.on('request', createApp(openStore(':memory:'), { staticDir: pageBuild, publicUrl: url }));
-    await use(`${url}/index.html`);
-    server.closeAllConnections();
-    await new Promise<void>((done) => server.close(() => done()));
+    const sandbox = await startSandbox({ staticDir: pageBuild });
+    await use(`${sandbox.url}/index.html`);
+    await sandbox.close();
   },
 });
 

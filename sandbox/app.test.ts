@@ -1,47 +1,16 @@
 // @vitest-environment node
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { once } from 'node:events';
-import { createServer, request } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { findAccount } from './accounts';
-import { createApp, type AppOptions } from './app';
-import type { Mail } from './mail';
-import { DEMO_ACCOUNTS, DEMO_PASSWORD, openStore, type Store } from './store';
+import { startSandbox, type RunningSandbox as Sandbox } from './harness';
+import type { Mail } from './services/mail';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD, findAccount } from './services/account';
 
 const BASE = '/kordal/vial/velmoraapp';
 const [DEMO, CAMBIO, PENDIENTE] = DEMO_ACCOUNTS.map((account) => account.email) as [string, string, string];
-
-interface Sandbox {
-  url: string;
-  store: Store;
-  logs: string[];
-  close(): Promise<void>;
-}
-
-async function startSandbox(options: Partial<AppOptions> = {}): Promise<Sandbox> {
-  const store = openStore(':memory:');
-  const server = createServer();
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const logs: string[] = [];
-  server.on('request', createApp(store, { publicUrl: url, log: (line) => logs.push(line), ...options }));
-  return {
-    url,
-    store,
-    logs,
-    async close() {
-      server.closeAllConnections();
-      server.close();
-      await once(server, 'close');
-      store.close();
-    },
-  };
-}
 
 let sandbox: Sandbox;
 
@@ -369,12 +338,12 @@ describe('the developer pages', () => {
   });
 
   it('set and clear faults through the switchboard form', async () => {
-    const set = await postForm('/sandbox/faults', { operation: 'login', count: '2', kind: 'status', status: '503', body: '' });
+    const set = await postForm('/sandbox/faults', { operation: 'account.login', count: '2', kind: 'status', status: '503', body: '' });
     expect(set.status).toBe(303);
     expect(await (await fetch(`${sandbox.url}/sandbox/faults`)).text()).toContain('responde 503');
     expect((await call('POST', 'login', { p_login: DEMO, p_password: DEMO_PASSWORD })).status).toBe(503);
 
-    const refused = await postForm('/sandbox/faults', { operation: 'login', count: '0', kind: 'drop' });
+    const refused = await postForm('/sandbox/faults', { operation: 'account.login', count: '0', kind: 'drop' });
     expect(refused.status).toBe(400);
     await postForm('/sandbox/faults/clear', {});
     expect((await call('POST', 'login', { p_login: DEMO, p_password: DEMO_PASSWORD })).status).toBe(200);
@@ -391,7 +360,7 @@ describe('the reset API', () => {
 
     sandbox = await startSandbox({ allowReset: true });
     await call('POST', 'delete_user', { p_login: DEMO, p_password: DEMO_PASSWORD });
-    await postFault({ operation: 'login', count: 1, status: 500 });
+    await postFault({ operation: 'account.login', count: 1, status: 500 });
     expect((await fetch(`${sandbox.url}/sandbox/api/reset`, { method: 'POST' })).status).toBe(204);
     expect((await login(DEMO, DEMO_PASSWORD)).p_msg).toBe('Acceso correcto');
   });
@@ -406,7 +375,7 @@ describe('faults', () => {
   const signIn = () => call('POST', 'login', { p_login: DEMO, p_password: DEMO_PASSWORD });
 
   it('answer a status for the next count calls, then the real reply', async () => {
-    expect((await postFault({ operation: 'login', count: 2, status: 503, statusText: 'Fuera de servicio' })).status).toBe(201);
+    expect((await postFault({ operation: 'account.login', count: 2, status: 503, statusText: 'Fuera de servicio' })).status).toBe(201);
     const first = await signIn();
     expect([first.status, first.statusText, await first.text()]).toEqual([503, 'Fuera de servicio', 'Error interno']);
     const listed = (await (await fetch(`${sandbox.url}/sandbox/api/faults`)).json()) as Array<{ count: number }>;
@@ -416,13 +385,13 @@ describe('faults', () => {
   });
 
   it('answer 200 with a body that is not JSON', async () => {
-    await postFault({ operation: 'login', count: 1, body: '<html>Mantenimiento</html>' });
+    await postFault({ operation: 'account.login', count: 1, body: '<html>Mantenimiento</html>' });
     const reply = await signIn();
     expect([reply.status, await reply.text()]).toEqual([200, '<html>Mantenimiento</html>']);
   });
 
   it('delay the real handling', async () => {
-    await postFault({ operation: 'login', count: 1, delayMs: 50 });
+    await postFault({ operation: 'account.login', count: 1, delayMs: 50 });
     const started = Date.now();
     const reply = await signIn();
     expect(Date.now() - started).toBeGreaterThanOrEqual(40);
@@ -430,21 +399,21 @@ describe('faults', () => {
   });
 
   it('drop the connection without a reply', async () => {
-    await postFault({ operation: 'login', count: 1, drop: true });
+    await postFault({ operation: 'account.login', count: 1, drop: true });
     await expect(signIn()).rejects.toThrow();
     expect((await signIn()).status).toBe(200);
   });
 
   it('apply only to their operation and are cleared by DELETE', async () => {
-    await postFault({ operation: 'forgotpassword', count: 5, status: 500 });
+    await postFault({ operation: 'account.forgotpassword', count: 5, status: 500 });
     expect((await signIn()).status).toBe(200);
     expect((await fetch(`${sandbox.url}/sandbox/api/faults`, { method: 'DELETE' })).status).toBe(204);
     expect((await call('PUT', 'forgotpassword', { p_login: DEMO })).status).toBe(200);
   });
 
   it.each([
-    ['{"operation":"login",', 'JSON'],
-    ['{"operation":"login","count":1}', 'status, body, delayMs o drop'],
+    ['{"operation":"account.login",', 'JSON'],
+    ['{"operation":"account.login","count":1}', 'status, body, delayMs o drop'],
   ])('refuse a malformed request: %s', async (body, message) => {
     const reply = await fetch(`${sandbox.url}/sandbox/api/faults`, { method: 'POST', body });
     expect(reply.status).toBe(400);

@@ -3,7 +3,7 @@
  * app's handling of slow, failing or broken replies can be tried by hand and in e2e tests.
  */
 export interface Fault {
-  /** The operation's name as in its path ("login"). */
+  /** The operation's key: its service's name, ".", its own key ("account.login", "card.55"). */
   operation: string;
   /** How many of the next calls it still applies to. */
   count: number;
@@ -25,6 +25,35 @@ const KEYS = new Set(['operation', 'count', 'status', 'statusText', 'body', 'del
 
 function isInteger(value: unknown, min: number, max: number): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
+}
+
+/** Reads a fault from the switchboard page's form into the shape the JSON API takes. */
+export function faultFromForm(form: URLSearchParams): unknown {
+  const number = (name: string) => {
+    const value = form.get(name)?.trim();
+    return value ? Number(value) : undefined;
+  };
+  const fault: Record<string, unknown> = { operation: form.get('operation') ?? '', count: number('count') };
+  const delayMs = number('delayMs');
+  if (delayMs !== undefined) fault.delayMs = delayMs;
+  const body = form.get('body') ?? '';
+  switch (form.get('kind')) {
+    case 'status':
+      fault.status = number('status');
+      if (body) fault.body = body;
+      break;
+    case 'body':
+      fault.body = body;
+      break;
+    case 'drop':
+      fault.drop = true;
+      break;
+    case 'delay':
+      break;
+    default:
+      return { kind: form.get('kind') };
+  }
+  return fault;
 }
 
 /** Reads a fault from parsed JSON, strictly: unknown keys, wrong types and empty faults are refused with a reason. */

@@ -1,27 +1,39 @@
 // The sandbox server: the built app and the stand-ins of its remote services, on one origin.
+// `--reset` brings the database back to the seeded demo world first; `--reset-only` then exits.
 import { existsSync, mkdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 import { createApp } from './app';
-import { DEMO_ACCOUNTS, openStore } from './store';
+import { DEMO_ACCOUNTS } from './services/account';
+import { SERVICES } from './services';
+import { loadSettings, type SandboxSettings } from './settings';
+import { openStore } from './store';
 
-const env = process.env;
-const port = Number(env.PORT || 8080);
-const host = env.HOST || '127.0.0.1';
-const dbFile = env.VELMORA_SANDBOX_DB || '.sandbox/velmora.db';
-const staticDir = resolve(env.VELMORA_SANDBOX_STATIC || 'dist');
-const corsOrigin = env.VELMORA_SANDBOX_CORS_ORIGIN?.trim() || undefined;
-const publicUrl = (env.VELMORA_SANDBOX_PUBLIC_URL?.trim() || `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, '');
-
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT no válido: ${env.PORT}`);
+let settings: SandboxSettings;
+let flags: { reset?: boolean; 'reset-only'?: boolean };
+try {
+  flags = parseArgs({ options: { reset: { type: 'boolean' }, 'reset-only': { type: 'boolean' } } }).values;
+  settings = loadSettings();
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 }
+const { port, host, db, staticDir, corsOrigin, publicUrl, keys } = settings;
 
-if (dbFile !== ':memory:') mkdirSync(dirname(resolve(dbFile)), { recursive: true });
-const store = openStore(dbFile);
+if (db !== ':memory:') mkdirSync(dirname(resolve(db)), { recursive: true });
+const store = openStore(db, SERVICES);
+if (flags.reset || flags['reset-only']) {
+  store.reset();
+  console.log(`Base de datos ${db}: mundo de prueba restablecido.`);
+}
+if (flags['reset-only']) {
+  store.close();
+  process.exit(0);
+}
+
 const server = createServer(
-  createApp(store, { staticDir, corsOrigin, publicUrl, log: (line) => console.log(line) }),
+  createApp(store, { services: SERVICES, keys, staticDir, corsOrigin, publicUrl, log: (line) => console.log(line) }),
 );
 
 server.listen(port, host, () => {
@@ -30,7 +42,7 @@ server.listen(port, host, () => {
   console.log(`  páginas:        ${publicUrl}/sandbox/`);
   console.log(`  buzón:          ${publicUrl}/sandbox/mailbox`);
   console.log(`  fallas:         ${publicUrl}/sandbox/faults`);
-  console.log(`  base de datos:  ${dbFile}`);
+  console.log(`  base de datos:  ${db}`);
   if (!existsSync(staticDir)) console.log(`  (no existe ${staticDir}: generá la app con npm run build)`);
   if (corsOrigin) console.log(`  CORS permitido: ${corsOrigin}`);
   console.log('Cuentas de prueba:');

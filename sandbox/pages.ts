@@ -1,6 +1,5 @@
+// The developer pages' layout, the index and the fault switchboard.
 import type { Fault } from './faults';
-import type { Mail } from './mail';
-import type { DemoAccount } from './store';
 
 /** Every value put into a page goes through here. */
 export function escapeHtml(value: string | number): string {
@@ -24,7 +23,13 @@ label { display: block; margin: .5rem 0; } input, select, button { font: inherit
 table { border-collapse: collapse; } td, th { text-align: left; padding: .25rem .75rem .25rem 0; }
 `;
 
-function page(title: string, content: string): string {
+export interface NavLink {
+  href: string;
+  label: string;
+}
+
+export function page(title: string, content: string, nav: readonly NavLink[]): string {
+  const links = nav.map((link) => `<a href="${escapeHtml(link.href)}">${escapeHtml(link.label)}</a>`).join('');
   return `<!doctype html>
 <html lang="es">
 <head>
@@ -34,7 +39,7 @@ function page(title: string, content: string): string {
 <style>${STYLE}</style>
 </head>
 <body>
-<nav><a href="/sandbox/">Sandbox</a><a href="/sandbox/mailbox">Buzón</a><a href="/sandbox/faults">Fallas</a></nav>
+<nav>${links}</nav>
 <h1>${escapeHtml(title)}</h1>
 ${content}
 </body>
@@ -42,65 +47,20 @@ ${content}
 `;
 }
 
-export function indexPage(accounts: readonly DemoAccount[]): string {
-  const rows = accounts
-    .map((a) => `<tr><td>${escapeHtml(a.email)}</td><td>${escapeHtml(a.password)}</td><td>${escapeHtml(a.note)}</td></tr>`)
+export interface IndexLink extends NavLink {
+  description: string;
+}
+
+/** The index's content: its links, then the services' own sections (trusted markup). */
+export function indexContent(links: readonly IndexLink[], sections: readonly string[]): string {
+  const items = links
+    .map((link) => `<li><a href="${escapeHtml(link.href)}">${escapeHtml(link.label)}</a>${link.description ? `: ${escapeHtml(link.description)}` : ''}</li>`)
     .join('\n');
-  return page(
-    'Inicio',
-    `<p>Servidor local que reemplaza a los servicios remotos de la app.</p>
+  return `<p>Servidor local que reemplaza a los servicios remotos de la app.</p>
 <ul>
-<li><a href="/">La app</a></li>
-<li><a href="/sandbox/mailbox">Buzón</a>: los mails que el sandbox "envió", con sus enlaces.</li>
-<li><a href="/sandbox/faults">Fallas</a>: hacer que las próximas llamadas a una operación fallen.</li>
+${items}
 </ul>
-<h2>Cuentas de prueba</h2>
-<table><tr><th>E-mail</th><th>Contraseña</th><th>Estado</th></tr>
-${rows}
-</table>`,
-  );
-}
-
-export function mailboxPage(mails: readonly Mail[]): string {
-  const items = mails
-    .map(
-      (mail) => `<article class="mail">
-<div class="meta">Para ${escapeHtml(mail.to)} · ${escapeHtml(mail.created)}</div>
-<strong>${escapeHtml(mail.subject)}</strong>
-<pre>${escapeHtml(mail.body)}</pre>
-${mail.link === null ? '' : `<a href="${escapeHtml(mail.link)}">${escapeHtml(mail.link)}</a>`}
-</article>`,
-    )
-    .join('\n');
-  return page('Buzón', mails.length === 0 ? '<p>No hay mails.</p>' : items);
-}
-
-export function confirmPage(confirmed: boolean): string {
-  return confirmed
-    ? page('E-mail confirmado', '<p class="ok">Tu e-mail quedó confirmado. Ya podés ingresar en la app.</p>')
-    : page('Enlace no válido', '<p class="error">El enlace de confirmación no es válido o ya fue usado.</p>');
-}
-
-export function resetFormPage(form: { token: string; login: string; error?: string }): string {
-  return page(
-    'Nueva contraseña',
-    `<p>Elegí una nueva contraseña para ${escapeHtml(form.login)}.</p>
-${form.error === undefined ? '' : `<p class="error">${escapeHtml(form.error)}</p>`}
-<form method="post" action="/sandbox/reset">
-<input type="hidden" name="token" value="${escapeHtml(form.token)}">
-<label>Contraseña nueva <input type="password" name="password" autocomplete="new-password" required></label>
-<label>Repetí la contraseña <input type="password" name="password_again" autocomplete="new-password" required></label>
-<button type="submit">Cambiar contraseña</button>
-</form>`,
-  );
-}
-
-export function resetInvalidPage(): string {
-  return page('Enlace no válido', '<p class="error">El enlace para cambiar la contraseña no es válido o ya fue usado.</p>');
-}
-
-export function resetDonePage(): string {
-  return page('Contraseña cambiada', '<p class="ok">Tu contraseña fue cambiada. Ya podés ingresar en la app con la nueva contraseña.</p>');
+${sections.join('\n')}`;
 }
 
 function describeFault(fault: Fault): string {
@@ -112,8 +72,19 @@ function describeFault(fault: Fault): string {
   return parts.join(', ');
 }
 
-export function faultsPage(view: { faults: readonly Fault[]; operations: readonly string[]; error?: string }): string {
-  const options = view.operations.map((op) => `<option value="${escapeHtml(op)}">${escapeHtml(op)}</option>`).join('');
+/** The operations a fault may name, grouped by service. */
+export interface OperationGroup {
+  title: string;
+  keys: readonly string[];
+}
+
+export function faultsContent(view: { faults: readonly Fault[]; groups: readonly OperationGroup[]; error?: string }): string {
+  const options = view.groups
+    .map(
+      (group) =>
+        `<optgroup label="${escapeHtml(group.title)}">${group.keys.map((key) => `<option value="${escapeHtml(key)}">${escapeHtml(key)}</option>`).join('')}</optgroup>`,
+    )
+    .join('');
   const active =
     view.faults.length === 0
       ? '<p>No hay fallas activas.</p>'
@@ -123,9 +94,7 @@ export function faultsPage(view: { faults: readonly Fault[]; operations: readonl
               `<div class="fault"><strong>${escapeHtml(fault.operation)}</strong> · próximas ${escapeHtml(fault.count)} llamadas: ${escapeHtml(describeFault(fault))}</div>`,
           )
           .join('\n');
-  return page(
-    'Fallas',
-    `${view.error === undefined ? '' : `<p class="error">${escapeHtml(view.error)}</p>`}
+  return `${view.error === undefined ? '' : `<p class="error">${escapeHtml(view.error)}</p>`}
 <form method="post" action="/sandbox/faults">
 <label>Operación <select name="operation">${options}</select></label>
 <label>Cantidad de llamadas <input type="number" name="count" value="1" min="1" max="1000" required></label>
@@ -142,6 +111,5 @@ export function faultsPage(view: { faults: readonly Fault[]; operations: readonl
 </form>
 <h2>Activas</h2>
 ${active}
-<form method="post" action="/sandbox/faults/clear"><button type="submit">Borrar todas</button></form>`,
-  );
+<form method="post" action="/sandbox/faults/clear"><button type="submit">Borrar todas</button></form>`;
 }

@@ -1,9 +1,8 @@
 import Database from 'better-sqlite3';
-import { addAccount, hashPasswordSync, sendConfirmation } from './accounts';
 
 /**
  * The sandbox's database. Each service keeps its logic in its own module and reaches the data
- * through `store.sql(...)`; its tables go in SCHEMA and its demo rows in `seed`.
+ * through `store.sql(...)`; its tables, wipe list and demo rows come with it as a `StorePart`.
  */
 export interface Store {
   readonly db: Database.Database;
@@ -16,111 +15,38 @@ export interface Store {
   close(): void;
 }
 
-export interface DemoAccount {
-  email: string;
-  password: string;
-  note: string;
+/** What a service brings to the database. */
+export interface StorePart {
+  /** Names the part in errors. */
+  readonly name: string;
+  /** `CREATE TABLE IF NOT EXISTS ...` statements; foreign keys only to tables of parts listed earlier. */
+  readonly schema?: string;
+  /** Its tables, children before parents, so the foreign keys hold while emptying. */
+  readonly wipe?: readonly string[];
+  /** Its demo rows; run when all its tables are empty, after the parts listed before it. */
+  seed?(store: Store): void;
 }
 
-export const DEMO_PASSWORD = 'velmora123';
+const TABLE_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
-export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
-  { email: 'demo@velmora.com.ar', password: DEMO_PASSWORD, note: 'confirmada, 1250 puntos' },
-  { email: 'cambio@velmora.com.ar', password: DEMO_PASSWORD, note: 'confirmada, debe cambiar la contraseña al ingresar' },
-  { email: 'pendiente@velmora.com.ar', password: DEMO_PASSWORD, note: 'sin confirmar; el mail de confirmación está en el buzón' },
-];
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS accounts (
-  id            INTEGER PRIMARY KEY,
-  login         TEXT NOT NULL UNIQUE,          -- the e-mail, in lower case
-  password_hash TEXT NOT NULL,
-  nombre        TEXT NOT NULL,
-  apellido      TEXT NOT NULL,
-  dni           TEXT NOT NULL DEFAULT '',
-  puntos        INTEGER NOT NULL DEFAULT 0,
-  confirmed     INTEGER NOT NULL DEFAULT 0,
-  must_reset    INTEGER NOT NULL DEFAULT 0,
-  created       TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS account_tokens (
-  token      TEXT PRIMARY KEY,
-  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-  purpose    TEXT NOT NULL CHECK (purpose IN ('confirm', 'reset')),
-  created    TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS mails (
-  id        INTEGER PRIMARY KEY,
-  recipient TEXT NOT NULL,
-  subject   TEXT NOT NULL,
-  body      TEXT NOT NULL,
-  link      TEXT,
-  created   TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS mails_recipient ON mails (recipient);
-`;
-
-/** Children before parents, so the foreign keys hold while emptying. */
-const WIPE = ['DELETE FROM account_tokens', 'DELETE FROM mails', 'DELETE FROM accounts'] as const;
+function isEmpty(store: Store, part: StorePart): boolean {
+  // The names were checked against TABLE_NAME when the store was opened.
+  return (part.wipe ?? []).every((table) => store.db.prepare(`SELECT 1 FROM ${table} LIMIT 1`).get() === undefined);
+}
 
 /**
- * The seeded hashes, made once per process: tests and e2e workers open many in-memory stores,
- * and three scrypt runs each would dominate their time. Every account still has its own salt.
+ * Opens (or creates) the database, makes sure every part's tables exist (in the parts' order,
+ * parents first) and seeds each part whose tables are all empty.
  */
-const seedHashes = new Map<string, string>();
-
-function seedHash(email: string, password: string): string {
-  let hash = seedHashes.get(email);
-  if (hash === undefined) {
-    hash = hashPasswordSync(password);
-    seedHashes.set(email, hash);
+export function openStore(file: string, parts: readonly StorePart[]): Store {
+  for (const part of parts) {
+    const bad = part.wipe?.find((table) => !TABLE_NAME.test(table));
+    if (bad !== undefined) throw new Error(`${part.name}: not a table name: ${bad}`);
   }
-  return hash;
-}
-
-function seed(store: Store): void {
-  const [demo, cambio, pendiente] = DEMO_ACCOUNTS;
-  if (!demo || !cambio || !pendiente) throw new Error('demo accounts missing');
-  store.transaction(() => {
-    addAccount(store, {
-      login: demo.email,
-      passwordHash: seedHash(demo.email, demo.password),
-      nombre: 'Lucía',
-      apellido: 'Fernández',
-      dni: '30123456',
-      puntos: 1250,
-      confirmed: true,
-    });
-    addAccount(store, {
-      login: cambio.email,
-      passwordHash: seedHash(cambio.email, cambio.password),
-      nombre: 'Martín',
-      apellido: 'Gómez',
-      confirmed: true,
-      mustReset: true,
-      puntos: 300,
-    });
-    const pending = addAccount(store, {
-      login: pendiente.email,
-      passwordHash: seedHash(pendiente.email, pendiente.password),
-      nombre: 'Sofía',
-      apellido: 'Muñoz',
-    });
-    if (!pending) throw new Error('the pending demo account was not created');
-    sendConfirmation(store, pending);
-  });
-}
-
-function isEmpty(store: Store): boolean {
-  return store.sql<{ n: number }>('SELECT COUNT(*) AS n FROM accounts').get()?.n === 0;
-}
-
-/** Opens (or creates) the database, makes sure the tables exist and seeds the demo world when it has no accounts. */
-export function openStore(file: string): Store {
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
+  for (const part of parts) if (part.schema) db.exec(part.schema);
 
   const statements = new Map<string, Database.Statement<unknown[], unknown>>();
   const store: Store = {
@@ -138,8 +64,9 @@ export function openStore(file: string): Store {
     },
     reset() {
       store.transaction(() => {
-        for (const statement of WIPE) store.sql(statement).run();
-        seed(store);
+        // Later parts may refer to earlier ones: empty them first.
+        for (const part of [...parts].reverse()) for (const table of part.wipe ?? []) db.prepare(`DELETE FROM ${table}`).run();
+        for (const part of parts) part.seed?.(store);
       });
     },
     close() {
@@ -147,6 +74,8 @@ export function openStore(file: string): Store {
     },
   };
 
-  if (isEmpty(store)) seed(store);
+  store.transaction(() => {
+    for (const part of parts) if (part.seed && isEmpty(store, part)) part.seed(store);
+  });
   return store;
 }

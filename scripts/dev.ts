@@ -2,14 +2,16 @@
 import { resolve } from 'node:path';
 import { createServer } from 'vite';
 import { createApp } from '../sandbox/app';
+import { SERVICES } from '../sandbox/services';
+import { loadKeys } from '../sandbox/settings';
 import { openStore } from '../sandbox/store';
 
 const port = Number(process.env.PORT ?? 5173);
 const host = process.env.HOST ?? '127.0.0.1';
 const publicUrl = process.env.VELMORA_SANDBOX_PUBLIC_URL || `http://${host}:${port}`;
 const projectRoot = resolve(import.meta.dirname, '..');
-const store = openStore(process.env.VELMORA_SANDBOX_DB ?? ':memory:');
-const sandbox = createApp(store, { publicUrl });
+const store = openStore(process.env.VELMORA_SANDBOX_DB ?? ':memory:', SERVICES);
+const sandbox = createApp(store, { services: SERVICES, keys: loadKeys(), publicUrl });
 
 const server = await createServer({
   server: { port, host, strictPort: true },
@@ -19,7 +21,7 @@ const server = await createServer({
       configureServer(vite) {
         vite.middlewares.use((req, res, next) => {
           const url = req.url ?? '';
-          if (url.startsWith('/kordal/') || url.startsWith('/sandbox')) return sandbox(req, res);
+          if (sandbox.handles(url)) return sandbox(req, res);
           // The pages refer to the code beside their folder ("../src/..."); serve it from there.
           if (url.startsWith('/src/')) req.url = `/@fs${projectRoot}${url}`;
           next();

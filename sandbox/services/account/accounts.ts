@@ -1,6 +1,6 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import { sendMail } from './mail';
-import type { Store } from './store';
+import type { Store } from '../../store';
+import { sendMail } from '../mail';
 
 /** The account service's sentences, as the app reads them (it tests some by substring). */
 export const ACCOUNT_TEXTS = {
@@ -18,6 +18,29 @@ export const ACCOUNT_TEXTS = {
   saved: 'Datos actualizados correctamente',
   deleted: 'Usuario eliminado',
 } as const;
+
+// --- the personal data -----------------------------------------------------------------------------
+
+/** Input the app never sends: refused as a bad request, with the reason. */
+export type InputProblem = 'no-name' | 'no-surname' | 'bad-email';
+
+export const INPUT_PROBLEM_TEXTS: Record<InputProblem, string> = {
+  'no-name': 'Falta el nombre',
+  'no-surname': 'Falta el apellido',
+  'bad-email': 'El e-mail no es válido',
+};
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function namesProblem(input: { nombre: string; apellido: string }): InputProblem | null {
+  if (!input.nombre.trim()) return 'no-name';
+  if (!input.apellido.trim()) return 'no-surname';
+  return null;
+}
+
+export function isInputProblem(value: string): value is InputProblem {
+  return Object.hasOwn(INPUT_PROBLEM_TEXTS, value);
+}
 
 // --- the password rule ---------------------------------------------------------------------------
 
@@ -245,12 +268,15 @@ export async function signIn(store: Store, login: string, password: string): Pro
   return { kind: 'granted', account: toAccount(row) };
 }
 
-export type Registration = 'created' | 'exists' | PasswordProblem;
+export type Registration = 'created' | 'exists' | PasswordProblem | InputProblem;
 
 export async function register(
   store: Store,
   input: { login: string; password: string; nombre: string; apellido: string },
 ): Promise<Registration> {
+  const names = namesProblem(input);
+  if (names) return names;
+  if (!EMAIL.test(input.login.trim())) return 'bad-email';
   if (findRow(store, input.login)) return 'exists';
   const problem = passwordProblem(input.password, input.login);
   if (problem) return problem;
@@ -338,15 +364,17 @@ export async function changePassword(
   return 'changed';
 }
 
-/** Updates the personal data; `false` when there is no such account. */
+/** Updates the personal data. */
 export function modifyAccount(
   store: Store,
   input: { login: string; nombre: string; apellido: string; dni: string },
-): boolean {
+): 'saved' | 'unknown' | InputProblem {
+  const names = namesProblem(input);
+  if (names) return names;
   const result = store
     .sql('UPDATE accounts SET nombre = ?, apellido = ?, dni = ? WHERE login = ?')
     .run(input.nombre.trim(), input.apellido.trim(), input.dni.trim(), normalizeLogin(input.login));
-  return result.changes > 0;
+  return result.changes > 0 ? 'saved' : 'unknown';
 }
 
 /** Deletes the account when the password is right. */

@@ -1,8 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { SERVICES } from '..';
+import { openStore } from '../../store';
+import { listMail } from '../mail';
 import { findAccount, hashPassword, passwordProblem, register, signIn, verifyPassword } from './accounts';
-import { listMail } from './mail';
-import { DEMO_ACCOUNTS, openStore } from './store';
+import { DEMO_ACCOUNTS } from './demo';
 
 describe('the password rule', () => {
   it.each([
@@ -36,7 +38,7 @@ describe('password hashes', () => {
 
 describe('the store', () => {
   it('seeds the demo world once and re-seeds it on reset', async () => {
-    const store = openStore(':memory:');
+    const store = openStore(':memory:', SERVICES);
     for (const demo of DEMO_ACCOUNTS) expect(findAccount(store, demo.email)).toBeDefined();
     expect(listMail(store, 'http://x', 'pendiente@velmora.com.ar')).toHaveLength(1);
 
@@ -49,7 +51,7 @@ describe('the store', () => {
   });
 
   it('registers an e-mail once even when two registrations race', async () => {
-    const store = openStore(':memory:');
+    const store = openStore(':memory:', SERVICES);
     const input = { login: 'doble@correo.com', password: 'Lavado2026', nombre: 'Ana', apellido: 'Sosa' };
     const results = await Promise.all([register(store, input), register(store, { ...input, login: 'Doble@Correo.com' })]);
     expect(results.sort()).toEqual(['created', 'exists']);

@@ -1,4 +1,8 @@
-import type { Store } from './store';
+// The outbox: the mails the services "send", read on the mailbox page and through its JSON API.
+import { escapeHtml } from '../pages';
+import type { SandboxService } from '../service';
+import type { Store } from '../store';
+import { html, json } from '../wire';
 
 /** A mail as the mailbox and its JSON API show it. */
 export interface Mail {
@@ -60,3 +64,43 @@ export function listMail(store: Store, publicUrl: string, to?: string): Mail[] {
     created: row.created,
   }));
 }
+
+function mailboxContent(mails: readonly Mail[]): string {
+  if (mails.length === 0) return '<p>No hay mails.</p>';
+  return mails
+    .map(
+      (mail) => `<article class="mail">
+<div class="meta">Para ${escapeHtml(mail.to)} · ${escapeHtml(mail.created)}</div>
+<strong>${escapeHtml(mail.subject)}</strong>
+<pre>${escapeHtml(mail.body)}</pre>
+${mail.link === null ? '' : `<a href="${escapeHtml(mail.link)}">${escapeHtml(mail.link)}</a>`}
+</article>`,
+    )
+    .join('\n');
+}
+
+export const mailService: SandboxService = {
+  name: 'mail',
+  title: 'Correo',
+  schema: `
+CREATE TABLE IF NOT EXISTS mails (
+  id        INTEGER PRIMARY KEY,
+  recipient TEXT NOT NULL,
+  subject   TEXT NOT NULL,
+  body      TEXT NOT NULL,
+  link      TEXT,
+  created   TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS mails_recipient ON mails (recipient);
+`,
+  wipe: ['mails'],
+  pages: {
+    '/sandbox/mailbox': {
+      GET: (_req, { store, publicUrl, page }) => html(page('Buzón', mailboxContent(listMail(store, publicUrl)))),
+    },
+    '/sandbox/api/mail': {
+      GET: (req, { store, publicUrl }) => json(listMail(store, publicUrl, req.url.searchParams.get('to') ?? undefined)),
+    },
+  },
+  links: [{ href: '/sandbox/mailbox', label: 'Buzón', description: 'los mails que el sandbox "envió", con sus enlaces.' }],
+};

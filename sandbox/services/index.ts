@@ -1,0 +1,7 @@
+// The sandbox's services, listed once. Parents first: a service's tables may refer only to
+// those of services above it (and are emptied before them).
+import type { SandboxService } from '../service';
+import { accountService } from './account';
+import { mailService } from './mail';
+
+export const SERVICES: readonly SandboxService[] = [accountService, mailService];

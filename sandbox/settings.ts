@@ -1,0 +1,76 @@
+// The sandbox's settings: the environment, else `.env`, else `.env.example` — the fallback the
+// app's build reads too, so a fresh clone with no `.env` has app and sandbox agreeing on the keys.
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { parseEnv } from 'node:util';
+import type { ServiceKeys } from './service';
+
+export interface SandboxSettings {
+  port: number;
+  host: string;
+  /** Database file, or ":memory:". */
+  db: string;
+  /** Folder of the built app. */
+  staticDir: string;
+  /** An origin (or "*") allowed to call across origins; none when empty. */
+  corsOrigin: string | undefined;
+  /** Base of the links written in mails, without a trailing "/". */
+  publicUrl: string;
+  keys: ServiceKeys;
+}
+
+const PROJECT_ROOT = resolve(import.meta.dirname, '..');
+
+function readEnvFile(file: string): Record<string, string | undefined> {
+  return existsSync(file) ? parseEnv(readFileSync(file, 'utf8')) : {};
+}
+
+/** One value per name from the first source that has it; an empty value counts as not set. */
+export function readVariables(
+  env: Record<string, string | undefined> = process.env,
+  folder = PROJECT_ROOT,
+): (name: string) => string | undefined {
+  const sources = [env, readEnvFile(join(folder, '.env')), readEnvFile(join(folder, '.env.example'))];
+  return (name) => {
+    for (const source of sources) {
+      const value = source[name]?.trim();
+      if (value) return value;
+    }
+    return undefined;
+  };
+}
+
+function readKeys(read: (name: string) => string | undefined): ServiceKeys {
+  const required = (name: string): string => {
+    const value = read(name);
+    if (value === undefined) throw new Error(`Falta ${name} (en el entorno, .env o .env.example)`);
+    return value;
+  };
+  return {
+    card: required('VELMORA_CARD_KEY'),
+    cloud: required('VELMORA_CLOUD_KEY'),
+    payments: required('VELMORA_PAYMENTS_KEY'),
+    terminalPassphrase: required('VELMORA_TERMINAL_PASSPHRASE'),
+  };
+}
+
+/** Only the services' keys: what a test sandbox needs to agree with the built app. */
+export function loadKeys(env: Record<string, string | undefined> = process.env, folder = PROJECT_ROOT): ServiceKeys {
+  return readKeys(readVariables(env, folder));
+}
+
+export function loadSettings(env: Record<string, string | undefined> = process.env, folder = PROJECT_ROOT): SandboxSettings {
+  const read = readVariables(env, folder);
+  const port = Number(read('PORT') ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT no válido: ${read('PORT')}`);
+  const host = read('HOST') ?? '127.0.0.1';
+  return {
+    port,
+    host,
+    db: read('VELMORA_SANDBOX_DB') ?? '.sandbox/velmora.db',
+    staticDir: resolve(read('VELMORA_SANDBOX_STATIC') ?? 'dist'),
+    corsOrigin: read('VELMORA_SANDBOX_CORS_ORIGIN'),
+    publicUrl: (read('VELMORA_SANDBOX_PUBLIC_URL') ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, ''),
+    keys: readKeys(read),
+  };
+}

@@ -1,0 +1,132 @@
+// Replies and request parsing shared by every service and page of the sandbox.
+import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
+
+/** What a service or page answers; the host writes it out. */
+export interface Reply {
+  status: number;
+  statusText?: string;
+  type?: string;
+  headers?: Record<string, string>;
+  body: string;
+}
+
+export const TEXT = 'text/plain; charset=utf-8';
+export const JSON_TYPE = 'application/json; charset=utf-8';
+export const HTML = 'text/html; charset=utf-8';
+/** The developer pages need nothing but their own inline style and same-origin form posts. */
+const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+
+export function text(body: string, status = 200): Reply {
+  return { status, type: TEXT, body };
+}
+
+export function json(value: unknown, status = 200): Reply {
+  return { status, type: JSON_TYPE, body: JSON.stringify(value) };
+}
+
+/** A developer page: trusted markup whose outside values were escaped by its template. */
+export function html(body: string, status = 200): Reply {
+  return { status, type: HTML, headers: { 'Content-Security-Policy': PAGE_POLICY }, body };
+}
+
+export function redirect(location: string): Reply {
+  return { status: 303, type: TEXT, headers: { Location: location }, body: '' };
+}
+
+export function noContent(): Reply {
+  return { status: 204, body: '' };
+}
+
+export function notFound(): Reply {
+  return text('No encontrado', 404);
+}
+
+/** A 405 naming the method to use; the host adds OPTIONS to `Allow` when it answers preflights. */
+export function methodNotAllowed(allowed: string): Reply {
+  return { ...text(`Método no permitido: usá ${allowed}`, 405), headers: { Allow: allowed } };
+}
+
+// --- requests --------------------------------------------------------------------------------------
+
+export const MAX_BODY_BYTES = 64 * 1024;
+
+/** Thrown by `readBody` past its limit; the host answers 413 and closes the connection. */
+export class BodyTooLarge extends Error {
+  constructor() {
+    super('request body too large');
+  }
+}
+
+export const TOO_LARGE: Reply = { ...text('El cuerpo es demasiado grande', 413), headers: { Connection: 'close' } };
+
+/** The whole body as UTF-8 text, refusing more than `limit` bytes. */
+export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<string> {
+  return new Promise((done, fail) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        req.removeAllListeners('data');
+        req.resume();
+        fail(new BodyTooLarge());
+      } else chunks.push(chunk);
+    });
+    req.on('end', () => done(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', fail);
+  });
+}
+
+/** The request as services and pages see it. */
+export interface SandboxRequest {
+  readonly method: string;
+  /** Parsed from the request line; `pathname` keeps its percent-encoding. */
+  readonly url: URL;
+  readonly headers: IncomingHttpHeaders;
+  /** The raw body, read on the first call and kept (limited to 64 KiB; more throws `BodyTooLarge`). */
+  body(): Promise<string>;
+}
+
+/** A form body (`application/x-www-form-urlencoded`). */
+export async function readForm(req: SandboxRequest): Promise<URLSearchParams> {
+  return new URLSearchParams(await req.body());
+}
+
+/** A JSON body, or why it is not one. */
+export async function readJson(req: SandboxRequest): Promise<{ value: unknown } | { error: string }> {
+  try {
+    return { value: JSON.parse(await req.body()) as unknown };
+  } catch (error) {
+    if (error instanceof BodyTooLarge) throw error;
+    return { error: 'El cuerpo no es JSON válido' };
+  }
+}
+
+/**
+ * One header's value. Node reads header bytes as latin1, which is how the app sends its
+ * parameters (ISO-8859-1), so "ñ" arrives as the single byte 0xF1 and reads back as "ñ".
+ */
+export function header(headers: IncomingHttpHeaders, name: string): string | undefined {
+  const raw = headers[name.toLowerCase()];
+  return Array.isArray(raw) ? raw.join(', ') : raw;
+}
+
+export type Params = Record<string, string>;
+
+const MAX_PARAM_LENGTH = 1000;
+
+/** Parameters carried as headers named `prefix` + name, every one required. */
+export function headerParams(
+  headers: IncomingHttpHeaders,
+  names: readonly string[],
+  prefix = 'p_',
+): { params: Params } | { refusal: Reply } {
+  const params: Params = {};
+  for (const name of names) {
+    const value = header(headers, `${prefix}${name}`);
+    if (value === undefined) return { refusal: text(`Falta el parámetro ${prefix}${name}`, 400) };
+    if (value.length > MAX_PARAM_LENGTH) return { refusal: text(`El parámetro ${prefix}${name} es demasiado largo`, 400) };
+    params[name] = value;
+  }
+  return { params };
+}

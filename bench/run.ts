@@ -9,6 +9,7 @@ import { isValidEmail } from '../src/lib/email';
 import { productPicture } from '../src/lib/pictures';
 import { SCREEN_NAMES, type ScreenName } from '../src/shell/screens';
 import { startSandbox } from '../sandbox/harness';
+import { benchContext, median, RUNS, verdict, type BenchContext } from './common';
 
 const dist = resolve(import.meta.dirname, '../dist');
 /** JS + CSS (gzip) each page may load before anything it loads later on its own. */
@@ -25,21 +26,9 @@ const PAGE_BUDGET_KB: Record<ScreenName, number> = {
   alert: 15,
   status_payment: 15,
 };
-const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const BLANK = '/bench-blank.html';
 const WELCOME_MS = 1500;
 const BLANK_PAGE = '<!doctype html><meta charset="utf-8"><title>-</title><script>performance.mark("screen-start")</script>';
-
-/** What a figure says beside it: whether it is within its budget. */
-function verdict(value: number, budget: number, unit: string): string {
-  return value <= budget ? `within budget (≤ ${budget} ${unit})` : `OVER BUDGET (≤ ${budget} ${unit})`;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 /** Every JS and CSS file a page loads: its own tags, then the static imports of each chunk. */
 function pageAssets(page: string): string[] {
@@ -123,7 +112,7 @@ async function withSandbox<T>(work: (url: string) => Promise<T>): Promise<T> {
   }
 }
 
-async function browserFigures(browser: Browser, url: string): Promise<void> {
+async function accountFigures(browser: Browser, url: string): Promise<void> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
   const page = await context.newPage();
   // Each screen is opened the way the app opens screens: the page replaces itself.
@@ -221,10 +210,17 @@ const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
-try {
-  await withSandbox((url) => browserFigures(browser, url));
-} catch (error) {
-  console.log('browser figures could not be taken:', error instanceof Error ? error.message : error);
-} finally {
-  await browser.close();
+/** The figures taken in Chromium, one function per area of the app, in the order printed. */
+const BROWSER_FIGURES: Array<[string, (context: BenchContext) => Promise<void>]> = [
+  ['account screens', () => withSandbox((url) => accountFigures(browser, url))],
+];
+
+const context = benchContext(browser);
+for (const [name, figures] of BROWSER_FIGURES) {
+  try {
+    await figures(context);
+  } catch (error) {
+    console.log(`${name}: figures could not be taken:`, error instanceof Error ? error.message : error);
+  }
 }
+await browser.close();

@@ -6,9 +6,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createApp } from './app';
 import { startSandbox, type RunningSandbox as Sandbox } from './harness';
+import type { SandboxService } from './service';
+import { SERVICES } from './services';
 import type { Mail } from './services/mail';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, findAccount } from './services/account';
+import { openStore } from './store';
+import { methodNotAllowed, readForm, text } from './wire';
 
 const BASE = '/kordal/vial/velmoraapp';
 const [DEMO, CAMBIO, PENDIENTE] = DEMO_ACCOUNTS.map((account) => account.email) as [string, string, string];
@@ -473,6 +478,114 @@ describe('CORS', () => {
     expect(preflight.status).toBe(405);
     const reply = await call('POST', 'login', { p_login: DEMO, p_password: DEMO_PASSWORD });
     expect([...reply.headers.keys()].filter((name) => name.startsWith('access-control-'))).toEqual([]);
+  });
+});
+
+/**
+ * A service of another wire form: form posts to one address, the action told apart by the body
+ * field `accion`, rows tied to the accounts.
+ */
+const stampService: SandboxService = {
+  name: 'stamp',
+  title: 'Sellos',
+  schema: `CREATE TABLE IF NOT EXISTS stamps (
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    n          INTEGER NOT NULL
+  )`,
+  wipe: ['stamps'],
+  seed(store) {
+    store.sql("INSERT INTO stamps (account_id, n) SELECT id, 3 FROM accounts WHERE login = 'demo@velmora.com.ar'").run();
+  },
+  operations: ['1', '2'],
+  handles: (path) => path === '/stamps/stamp.php',
+  async match(req, { store }) {
+    if (req.method !== 'POST') return { refusal: methodNotAllowed('POST') };
+    const accion = (await readForm(req)).get('accion') ?? '';
+    if (accion !== '1' && accion !== '2') return { refusal: text('Acción desconocida', 400) };
+    return {
+      operation: accion,
+      async run() {
+        const email = (await readForm(req)).get('email') ?? '';
+        const account = findAccount(store, email);
+        const row = account && store.sql<{ n: number }>('SELECT n FROM stamps WHERE account_id = ?').get(account.id);
+        return text(`OK#${accion}#${row?.n ?? 0}`);
+      },
+    };
+  },
+  pages: { '/sandbox/stamps': { GET: (_req, { page }) => ({ status: 200, type: 'text/html', body: page('Sellos', '<p>sellos</p>') }) } },
+  links: [{ href: '/sandbox/stamps', label: 'Sellos', description: 'los sellos de cada cuenta.' }],
+};
+
+describe('a service module', () => {
+  beforeEach(async () => {
+    sandbox = await startSandbox({ services: [...SERVICES, stampService] });
+  });
+  afterEach(() => sandbox.close());
+
+  const stamp = (fields: Record<string, string>) =>
+    fetch(`${sandbox.url}/stamps/stamp.php`, { method: 'POST', body: new URLSearchParams(fields) });
+
+  it('is called by the body field it tells its operations apart by, with faults keyed per operation', async () => {
+    expect(await (await stamp({ accion: '2', email: DEMO })).text()).toBe('OK#2#3');
+    await postFault({ operation: 'stamp.1', count: 1, status: 500 });
+    expect((await stamp({ accion: '2', email: DEMO })).status).toBe(200);
+    expect((await stamp({ accion: '1', email: DEMO })).status).toBe(500);
+    expect((await stamp({ accion: '1', email: DEMO })).status).toBe(200);
+    expect((await stamp({ accion: '9' })).status).toBe(400);
+    expect((await fetch(`${sandbox.url}/stamps/stamp.php`)).headers.get('allow')).toBe('POST');
+  });
+
+  it('loses its rows with the account they belong to', async () => {
+    await call('POST', 'delete_user', { p_login: DEMO, p_password: DEMO_PASSWORD });
+    expect(sandbox.store.sql('SELECT * FROM stamps').all()).toEqual([]);
+    sandbox.reset();
+    expect(await (await stamp({ accion: '1', email: DEMO })).text()).toBe('OK#1#3');
+  });
+
+  it('shows on the switchboard, the index and the navigation', async () => {
+    const board = await (await fetch(`${sandbox.url}/sandbox/faults`)).text();
+    expect(board).toMatch(/<optgroup label="Servicio de cuentas">.*<option value="account.login">/);
+    expect(board).toMatch(/<optgroup label="Sellos"><option value="stamp.1">stamp.1<\/option><option value="stamp.2">/);
+    const index = await (await fetch(`${sandbox.url}/sandbox/`)).text();
+    expect(index).toContain('<a href="/sandbox/stamps">Sellos</a>: los sellos de cada cuenta.');
+    expect(index).toContain('Cuentas de prueba');
+    expect(await (await fetch(`${sandbox.url}/sandbox/stamps`)).text()).toMatch(/<nav>.*<a href="\/sandbox\/stamps">Sellos<\/a>/);
+    expect((await postFault({ operation: 'login', count: 1, status: 500 })).status).toBe(400);
+  });
+
+  it.each([
+    ['/kordal/vial/velmoraapp/login/', true],
+    ['/kordal/vial/velmoraapp/set_suscripcion/a%40b.com', true],
+    ['/stamps/stamp.php?x=1', true],
+    ['/sandbox', true],
+    ['/sandbox/faults', true],
+    ['/login.html', false],
+    ['/kordal/vial/otra/', false],
+    ['/sandboxes', false],
+    ['http://otro/sandbox/', false],
+  ])('handles(%s) is %s', (url, handled) => {
+    expect(sandbox.app.handles(url)).toBe(handled);
+  });
+
+  it('refuses a body beyond the limit with 413', async () => {
+    const reply = await stamp({ accion: '1', email: 'x'.repeat(70 * 1024) });
+    expect(reply.status).toBe(413);
+  });
+});
+
+describe('the list of services', () => {
+  const options = { keys: { card: 'c', cloud: 'n', payments: 'p', terminalPassphrase: 't' }, publicUrl: 'http://x' };
+  const { operations: _operations, ...withoutOperations } = stampService;
+
+  it.each([
+    ['two services of one name', [stampService, { ...stampService, pages: {} }]],
+    ['a page outside /sandbox/', [{ ...stampService, pages: { '/stamps': {} } }]],
+    ['a page of the sandbox itself', [{ ...stampService, pages: { '/sandbox/faults': {} } }]],
+    ['an endpoint without its operations', [withoutOperations]],
+  ])('is refused with %s', (_what, services) => {
+    const store = openStore(':memory:', [...SERVICES, ...services]);
+    expect(() => createApp(store, { ...options, services: [...SERVICES, ...services] })).toThrow();
+    store.close();
   });
 });
 

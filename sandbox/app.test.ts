@@ -13,7 +13,7 @@ import { SERVICES } from './services';
 import type { Mail } from './services/mail';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, findAccount } from './services/account';
 import { openStore } from './store';
-import { methodNotAllowed, readForm, text } from './wire';
+import { html, methodNotAllowed, readForm, text } from './wire';
 
 const BASE = '/kordal/vial/velmoraapp';
 const [DEMO, CAMBIO, PENDIENTE] = DEMO_ACCOUNTS.map((account) => account.email) as [string, string, string];
@@ -512,7 +512,7 @@ const stampService: SandboxService = {
       },
     };
   },
-  pages: { '/sandbox/stamps': { GET: (_req, { page }) => ({ status: 200, type: 'text/html', body: page('Sellos', '<p>sellos</p>') }) } },
+  pages: { '/sandbox/stamps': { GET: (_req, { page }) => html(page('Sellos', '<p>sellos</p>')) } },
   links: [{ href: '/sandbox/stamps', label: 'Sellos', description: 'los sellos de cada cuenta.' }],
 };
 

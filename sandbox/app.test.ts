@@ -1,13 +1,19 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createApp } from './app';
 import { startSandbox, type RunningSandbox as Sandbox } from './harness';
+import type { SandboxService } from './service';
+import { SERVICES } from './services';
 import type { Mail } from './services/mail';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, findAccount } from './services/account';
+import { openStore } from './store';
+import { html, methodNotAllowed, readForm, text } from './wire';
 
 const BASE = '/kordal/vial/velmoraapp';
 const [DEMO, CAMBIO, PENDIENTE] = DEMO_ACCOUNTS.map((account) => account.email) as [string, string, string];
@@ -40,19 +46,29 @@ function postFault(fault: unknown): Promise<Response> {
   });
 }
 
-/** A GET with the path sent exactly as written (fetch would normalise "/../"). */
-function rawGet(path: string): Promise<{ status: number; body: string }> {
+interface RawReply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** A request with the path sent exactly as written (fetch would normalise "/../") and the body as it came (not decompressed). */
+function rawRequest(path: string, init: { method?: string; headers?: Record<string, string> } = {}): Promise<RawReply> {
   return new Promise((done, fail) => {
     const { hostname, port } = new URL(sandbox.url);
-    const req = request({ hostname, port, path, method: 'GET' }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (body += chunk));
-      res.on('end', () => done({ status: res.statusCode ?? 0, body }));
+    const req = request({ hostname, port, path, method: init.method ?? 'GET', headers: init.headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
     });
     req.on('error', fail);
     req.end();
   });
+}
+
+async function rawGet(path: string): Promise<{ status: number; body: string }> {
+  const reply = await rawRequest(path);
+  return { status: reply.status, body: reply.body.toString('utf8') };
 }
 
 describe('the account service', () => {
@@ -465,8 +481,120 @@ describe('CORS', () => {
   });
 });
 
+/**
+ * A service of another wire form: form posts to one address, the action told apart by the body
+ * field `accion`, rows tied to the accounts.
+ */
+const stampService: SandboxService = {
+  name: 'stamp',
+  title: 'Sellos',
+  schema: `CREATE TABLE IF NOT EXISTS stamps (
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    n          INTEGER NOT NULL
+  )`,
+  wipe: ['stamps'],
+  seed(store) {
+    store.sql("INSERT INTO stamps (account_id, n) SELECT id, 3 FROM accounts WHERE login = 'demo@velmora.com.ar'").run();
+  },
+  operations: ['1', '2'],
+  handles: (path) => path === '/stamps/stamp.php',
+  async match(req, { store }) {
+    if (req.method !== 'POST') return { refusal: methodNotAllowed('POST') };
+    const accion = (await readForm(req)).get('accion') ?? '';
+    if (accion !== '1' && accion !== '2') return { refusal: text('Acción desconocida', 400) };
+    return {
+      operation: accion,
+      async run() {
+        const email = (await readForm(req)).get('email') ?? '';
+        const account = findAccount(store, email);
+        const row = account && store.sql<{ n: number }>('SELECT n FROM stamps WHERE account_id = ?').get(account.id);
+        return text(`OK#${accion}#${row?.n ?? 0}`);
+      },
+    };
+  },
+  pages: { '/sandbox/stamps': { GET: (_req, { page }) => html(page('Sellos', '<p>sellos</p>')) } },
+  links: [{ href: '/sandbox/stamps', label: 'Sellos', description: 'los sellos de cada cuenta.' }],
+};
+
+describe('a service module', () => {
+  beforeEach(async () => {
+    sandbox = await startSandbox({ services: [...SERVICES, stampService] });
+  });
+  afterEach(() => sandbox.close());
+
+  const stamp = (fields: Record<string, string>) =>
+    fetch(`${sandbox.url}/stamps/stamp.php`, { method: 'POST', body: new URLSearchParams(fields) });
+
+  it('is called by the body field it tells its operations apart by, with faults keyed per operation', async () => {
+    expect(await (await stamp({ accion: '2', email: DEMO })).text()).toBe('OK#2#3');
+    await postFault({ operation: 'stamp.1', count: 1, status: 500 });
+    expect((await stamp({ accion: '2', email: DEMO })).status).toBe(200);
+    expect((await stamp({ accion: '1', email: DEMO })).status).toBe(500);
+    expect((await stamp({ accion: '1', email: DEMO })).status).toBe(200);
+    expect((await stamp({ accion: '9' })).status).toBe(400);
+    expect((await fetch(`${sandbox.url}/stamps/stamp.php`)).headers.get('allow')).toBe('POST');
+  });
+
+  it('loses its rows with the account they belong to', async () => {
+    await call('POST', 'delete_user', { p_login: DEMO, p_password: DEMO_PASSWORD });
+    expect(sandbox.store.sql('SELECT * FROM stamps').all()).toEqual([]);
+    sandbox.reset();
+    expect(await (await stamp({ accion: '1', email: DEMO })).text()).toBe('OK#1#3');
+  });
+
+  it('shows on the switchboard, the index and the navigation', async () => {
+    const board = await (await fetch(`${sandbox.url}/sandbox/faults`)).text();
+    expect(board).toMatch(/<optgroup label="Servicio de cuentas">.*<option value="account.login">/);
+    expect(board).toMatch(/<optgroup label="Sellos"><option value="stamp.1">stamp.1<\/option><option value="stamp.2">/);
+    const index = await (await fetch(`${sandbox.url}/sandbox/`)).text();
+    expect(index).toContain('<a href="/sandbox/stamps">Sellos</a>: los sellos de cada cuenta.');
+    expect(index).toContain('Cuentas de prueba');
+    expect(await (await fetch(`${sandbox.url}/sandbox/stamps`)).text()).toMatch(/<nav>.*<a href="\/sandbox\/stamps">Sellos<\/a>/);
+    expect((await postFault({ operation: 'login', count: 1, status: 500 })).status).toBe(400);
+  });
+
+  it.each([
+    ['/kordal/vial/velmoraapp/login/', true],
+    ['/kordal/vial/velmoraapp/set_suscripcion/a%40b.com', true],
+    ['/stamps/stamp.php?x=1', true],
+    ['/sandbox', true],
+    ['/sandbox/faults', true],
+    ['/login.html', false],
+    ['/kordal/vial/otra/', false],
+    ['/sandboxes', false],
+    ['http://otro/sandbox/', false],
+  ])('handles(%s) is %s', (url, handled) => {
+    expect(sandbox.app.handles(url)).toBe(handled);
+  });
+
+  it('refuses a body beyond the limit with 413', async () => {
+    const reply = await stamp({ accion: '1', email: 'x'.repeat(70 * 1024) });
+    expect(reply.status).toBe(413);
+  });
+});
+
+describe('the list of services', () => {
+  const options = { keys: { card: 'c', cloud: 'n', payments: 'p', terminalPassphrase: 't' }, publicUrl: 'http://x' };
+  const { operations: _operations, ...withoutOperations } = stampService;
+
+  it.each([
+    ['two services of one name', [stampService, { ...stampService, pages: {} }]],
+    ['a page outside /sandbox/', [{ ...stampService, pages: { '/stamps': {} } }]],
+    ['a page of the sandbox itself', [{ ...stampService, pages: { '/sandbox/faults': {} } }]],
+    ['an endpoint without its operations', [withoutOperations]],
+  ])('is refused with %s', (_what, services) => {
+    const store = openStore(':memory:', [...SERVICES, ...services]);
+    expect(() => createApp(store, { ...options, services: [...SERVICES, ...services] })).toThrow();
+    store.close();
+  });
+});
+
 describe('the static app', () => {
   let root: string;
+  const BIG_JS = Array.from({ length: 400 }, (_, i) => `export const lavado${i} = "Velmora W5 ${i}";`).join('\n');
+  const PICTURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, ...Array.from({ length: 2000 }, () => 0x41)]);
+  const decode = (encoding: string | undefined, body: Buffer) =>
+    encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
 
   beforeAll(async () => {
     const folder = mkdtempSync(join(tmpdir(), 'velmora-static-'));
@@ -474,6 +602,8 @@ describe('the static app', () => {
     mkdirSync(join(root, 'assets'), { recursive: true });
     writeFileSync(join(root, 'index.html'), '<!doctype html><title>Velmora</title>');
     writeFileSync(join(root, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(join(root, 'assets', 'big.js'), BIG_JS);
+    writeFileSync(join(root, 'picture.png'), PICTURE);
     writeFileSync(join(folder, 'secret.txt'), 'secreto');
     symlinkSync(join(folder, 'secret.txt'), join(root, 'link.txt'));
     sandbox = await startSandbox({ staticDir: root });
@@ -512,5 +642,61 @@ describe('the static app', () => {
 
   it('does not serve other methods', async () => {
     expect((await fetch(`${sandbox.url}/index.html`, { method: 'POST' })).status).toBe(404);
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('compresses a script for Accept-Encoding "%s" as %s', async (accept, encoding) => {
+    const reply = await rawRequest('/assets/big.js', { headers: accept ? { 'accept-encoding': accept } : {} });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers.vary).toBe('Accept-Encoding');
+    expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+    expect(decode(encoding, reply.body).toString('utf8')).toBe(BIG_JS);
+    if (encoding) expect(reply.body.length).toBeLessThan(BIG_JS.length / 4);
+  });
+
+  it('sends a picture as it is, whatever the browser accepts', async () => {
+    const reply = await rawRequest('/picture.png', { headers: { 'accept-encoding': 'br, gzip' } });
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.headers.vary).toBeUndefined();
+    expect(reply.body.equals(PICTURE)).toBe(true);
+  });
+
+  it('answers HEAD with the headers of the GET and no body', async () => {
+    const headers = { 'accept-encoding': 'br' };
+    const get = await rawRequest('/assets/big.js', { headers });
+    const head = await rawRequest('/assets/big.js', { method: 'HEAD', headers });
+    expect(head.body.length).toBe(0);
+    for (const name of ['content-encoding', 'content-length', 'etag', 'cache-control']) expect(head.headers[name]).toBe(get.headers[name]);
+  });
+
+  it('compresses a file again once it has changed', async () => {
+    const file = join(root, 'changing.js');
+    writeFileSync(file, 'export const version = 1;\n'.repeat(50));
+    const first = await rawRequest('/changing.js', { headers: { 'accept-encoding': 'br' } });
+    writeFileSync(file, 'export const version = 22;\n'.repeat(50));
+    utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    const second = await rawRequest('/changing.js', { headers: { 'accept-encoding': 'br' } });
+    expect(decode('br', first.body).toString()).toContain('version = 1;');
+    expect(decode('br', second.body).toString()).toContain('version = 22;');
+    expect(second.headers.etag).not.toBe(first.headers.etag);
+  });
+
+  it('answers 304 to the tag of the encoding the browser holds', async () => {
+    const br = await rawRequest('/index.html', { headers: { 'accept-encoding': 'br' } });
+    const gzip = await rawRequest('/index.html', { headers: { 'accept-encoding': 'gzip' } });
+    expect(br.headers.etag).not.toBe(gzip.headers.etag);
+    const again = await rawRequest('/index.html', { headers: { 'accept-encoding': 'br', 'if-none-match': br.headers.etag! } });
+    expect([again.status, again.body.length, again.headers['cache-control']]).toEqual([304, 0, 'no-cache']);
+    const other = await rawRequest('/index.html', { headers: { 'accept-encoding': 'br', 'if-none-match': gzip.headers.etag! } });
+    expect(other.status).toBe(200);
   });
 });

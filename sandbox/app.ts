@@ -2,8 +2,8 @@
 // or to the built app. It knows no service in particular; they come in `options.services`.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { DEFAULT_FAULT_BODY, FaultBoard, faultFromForm, parseFault } from './faults';
-import { faultsContent, indexContent, page, type IndexLink, type NavLink } from './pages';
-import { faultKey, type PageMethod, type PageRoute, type SandboxService, type ServiceContext, type ServiceKeys } from './service';
+import { faultsContent, indexContent, page, type NavLink } from './pages';
+import { faultKey, type DeveloperLink, type PageMethod, type PageRoute, type SandboxService, type ServiceContext, type ServiceKeys } from './service';
 import { createStaticFiles } from './static';
 import type { Store } from './store';
 import {
@@ -84,7 +84,7 @@ export function createApp(store: Store, options: AppOptions): SandboxApp {
   }));
   const faultKeys = groups.flatMap((group) => group.keys);
 
-  const links: IndexLink[] = [
+  const links: DeveloperLink[] = [
     { href: '/', label: 'La app', description: '' },
     ...services.flatMap((service) => service.links ?? []),
     { href: '/sandbox/faults', label: 'Fallas', description: 'hacer que las próximas llamadas a una operación fallen.' },

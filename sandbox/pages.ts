@@ -1,5 +1,6 @@
 // The developer pages' layout, the index and the fault switchboard.
 import type { Fault } from './faults';
+import type { DeveloperLink } from './service';
 
 /** Every value put into a page goes through here. */
 export function escapeHtml(value: string | number): string {
@@ -47,12 +48,8 @@ ${content}
 `;
 }
 
-export interface IndexLink extends NavLink {
-  description: string;
-}
-
 /** The index's content: its links, then the services' own sections (trusted markup). */
-export function indexContent(links: readonly IndexLink[], sections: readonly string[]): string {
+export function indexContent(links: readonly DeveloperLink[], sections: readonly string[]): string {
   const items = links
     .map((link) => `<li><a href="${escapeHtml(link.href)}">${escapeHtml(link.label)}</a>${link.description ? `: ${escapeHtml(link.description)}` : ''}</li>`)
     .join('\n');

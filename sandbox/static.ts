@@ -1,8 +1,10 @@
-// The built app, served from its folder: path-safe, cached by the browser.
+// The built app, served from its folder: path-safe, compressed once per file, cached by the browser.
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, isAbsolute, join, relative, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { HTML, JSON_TYPE, TEXT, notFound, text, type Reply } from './wire';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -24,6 +26,29 @@ const CONTENT_TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
   '.txt': TEXT,
 };
+
+/** Text and code shrink; pictures and fonts are compressed already. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.webmanifest', '.svg', '.txt', '.wasm']);
+
+export type Encoding = 'br' | 'gzip' | 'identity';
+
+/** The encoding to send for an `Accept-Encoding` header: brotli, else gzip, honouring q-values. */
+export function negotiateEncoding(accept: string | undefined): Encoding {
+  const weights = new Map<string, number>();
+  for (const part of (accept ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const weight = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
+  const br = weight('br');
+  const gz = weight('gzip');
+  if (br > 0 && br >= gz) return 'br';
+  if (gz > 0) return 'gzip';
+  return 'identity';
+}
 
 function isInside(root: string, file: string): boolean {
   const rel = relative(root, file);
@@ -52,6 +77,28 @@ async function findFile(root: string, rawPath: string): Promise<string | Reply> 
   }
 }
 
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+function compress(data: Buffer, encoding: 'br' | 'gzip'): Promise<Buffer> {
+  if (encoding === 'gzip') return gzipAsync(data, { level: 9 });
+  // The best quality costs about a second per MB: fine once per file, but not for large ones.
+  const quality = data.length > 512 * 1024 ? 9 : zlib.BROTLI_MAX_QUALITY;
+  return brotli(data, {
+    params: {
+      [zlib.BROTLI_PARAM_QUALITY]: quality,
+      [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+      [zlib.BROTLI_PARAM_SIZE_HINT]: data.length,
+    },
+  });
+}
+
+interface Compressed {
+  /** The file's version: mtime and size. */
+  version: string;
+  variants: Map<'br' | 'gzip', Promise<Buffer>>;
+}
+
 export interface StaticFiles {
   /** Answers a GET or HEAD for `rawPath` (still percent-encoded): writes the file, or returns a refusal. */
   serve(req: IncomingMessage, res: ServerResponse, rawPath: string, extraHeaders: Record<string, string>): Promise<Reply | undefined>;
@@ -59,6 +106,26 @@ export interface StaticFiles {
 
 export function createStaticFiles(folder: string): StaticFiles {
   const root = resolve(folder);
+  const cache = new Map<string, Compressed>();
+
+  /** The file compressed, made once per version of it (and once even when asked for twice at a time). */
+  function compressed(file: string, version: string, encoding: 'br' | 'gzip'): Promise<Buffer> {
+    let entry = cache.get(file);
+    if (entry?.version !== version) {
+      entry = { version, variants: new Map() };
+      cache.set(file, entry);
+    }
+    let variant = entry.variants.get(encoding);
+    if (variant === undefined) {
+      const made = readFile(file).then((data) => compress(data, encoding));
+      // A failure must not stay cached.
+      made.catch(() => entry.variants.delete(encoding));
+      entry.variants.set(encoding, made);
+      variant = made;
+    }
+    return variant;
+  }
+
   /** Pages are checked on every load; the build's fingerprinted assets never change. */
   function cacheControl(file: string, type: string): string {
     if (type === HTML) return 'no-cache';
@@ -72,16 +139,37 @@ export function createStaticFiles(folder: string): StaticFiles {
       if (typeof file !== 'string') return file;
       const ext = extname(file).toLowerCase();
       const type = CONTENT_TYPES[ext] ?? 'application/octet-stream';
-      const { size } = await stat(file);
-      res.writeHead(200, {
+      const { size, mtimeMs } = await stat(file);
+      const version = `${size.toString(36)}-${Math.round(mtimeMs).toString(36)}`;
+      const compressible = COMPRESSIBLE.has(ext);
+      const encoding = compressible ? negotiateEncoding(req.headers['accept-encoding']) : 'identity';
+      // Each encoding is its own entity, with its own tag.
+      const etag = `W/"${version}-${encoding}"`;
+      const headers: Record<string, string> = {
         'Content-Type': type,
-        'Content-Length': String(size),
         'X-Content-Type-Options': 'nosniff',
         'Cache-Control': cacheControl(file, type),
+        ETag: etag,
         ...extraHeaders,
-      });
-      if (req.method === 'HEAD') res.end();
-      else createReadStream(file).on('error', () => res.destroy()).pipe(res);
+      };
+      if (compressible) headers.Vary = 'Accept-Encoding';
+
+      const tags = req.headers['if-none-match']?.split(',').map((tag) => tag.trim());
+      if (tags?.includes(etag) || tags?.includes('*')) {
+        res.writeHead(304, headers);
+        res.end();
+        return undefined;
+      }
+
+      if (encoding === 'identity') {
+        res.writeHead(200, { ...headers, 'Content-Length': String(size) });
+        if (req.method === 'HEAD') res.end();
+        else createReadStream(file).on('error', () => res.destroy()).pipe(res);
+        return undefined;
+      }
+      const body = await compressed(file, version, encoding);
+      res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': String(body.length) });
+      res.end(req.method === 'HEAD' ? undefined : body);
       return undefined;
     },
   };

@@ -15,7 +15,7 @@ function fillFromExample(mode: string): void {
   const given = loadEnv(mode, projectRoot, 'VELMORA_');
   const example = parseEnv(readFileSync(resolve(projectRoot, '.env.example'), 'utf8'));
   for (const [key, value] of Object.entries(example)) {
-    if (key.startsWith('VELMORA_') && given[key] === undefined) process.env[key] = value;
+    if (key.startsWith('VELMORA_') && !given[key]) process.env[key] = value;
   }
 }
 

@@ -1,0 +1,259 @@
+import '../styles/index.css';
+import '../styles/club.css';
+import badgePicture from '../assets/Icono_exclusivo.svg';
+import placeholderPicture from '../assets/producto.svg';
+import offerPicture from '../assets/suscribite2.svg';
+import { isReachable, promoTapAction, showsExclusiveBadge, sortCatalogue, storedPoints } from '../lib/catalogue';
+import { fieldText } from '../lib/coupons';
+import { errorFailureText, failureText } from '../lib/failure';
+import { productPicture } from '../lib/pictures';
+import { login } from '../services/account';
+import { productos, puntos, type ProductRecord } from '../services/loyalty';
+import { termsUrl } from '../services/pages';
+import { suscripcion } from '../services/payments';
+import { closeDialog, fire, showDialog, showLoading } from '../shell/dialog';
+import { byId, isPageEntry } from '../shell/dom';
+import { abrirNavegador, abrir_url } from '../shell/outside';
+import { rich, richText } from '../shell/richtext';
+import { openScreen, startScreen } from '../shell/screen';
+import { readKey, writeKey } from '../shell/store';
+
+export const TEXTS = {
+  oops: 'Ups!',
+  loading: 'Buscando promociones disponibles...',
+  technical: 'Tenemos problemas técnicos. Intentá de nuevo',
+  points: ' puntos',
+  refreshing: '--',
+  exclusive: 'Exclusivo para socios del Club',
+  // redemption
+  redeemTitle: 'Canje de puntos',
+  redeem: 'Canjear!',
+  cancel: 'Cancelar',
+  done: 'Listo!',
+  redeemed: 'Ya canjeamos tus puntos. Podés verlo en la sección -Mis Cupones-',
+  notEnough: richText('No tenés puntos suficientes para canjear este producto.<br>Recordá que todas tus compras y lavados suman puntos!'),
+  failed001: 'Estamos teniendo problemas técnicos. Intentá de nuevo (001)',
+  failed002: 'Estamos teniendo problemas técnicos. Intenta de nuevo (002)',
+  failed003: 'Estamos teniendo problemas técnicos. Intenta de nuevo (003)',
+  // the subscription offer
+  offerHeading: richText('<h2>Exclusivo para miembros del Club de Beneficios</h2>'),
+  offerPicture: 'Sumate al Club: lavados gratis todos los meses y beneficios exclusivos',
+  join: 'Asociate ya',
+  terms: 'Terminos y condiciones',
+  processing: 'Procesando tu solicitud...',
+  offerConnection: 'Hay problemas con la conexión. Intentá de nuevo (001)',
+  offerNoAddress: 'No pudimos procesar la solicitud. Intentá mas tarde',
+  offerNoBrowser: 'Ocurrio un error al cargar el complemento',
+} as const;
+
+/** The kind of the screen's own failures in their text form. */
+const OWN_FAILURE = 'Error';
+
+/** The benefits catalogue: products for points, cheapest first, and the club offer for exclusive ones. */
+export function promociones(doc: Document = document) {
+  const label_pesos = byId('label_pesos', doc);
+  const label_puntos = byId('label_puntos', doc);
+  const div_promos = byId('div_promos', doc);
+  const promo_canjeable = byId<HTMLTemplateElement>('promo_canjeable', doc);
+  const promo_gris = byId<HTMLTemplateElement>('promo_gris', doc);
+
+  return startScreen({
+    doc,
+    screen: 'promociones',
+    readsPassword: true,
+    start(scope) {
+      const email = readKey('email') ?? '';
+      const password = readKey('pass') ?? '';
+      let str_promos: ProductRecord[] = [];
+
+      async function buscar_promos(): Promise<void> {
+        void showLoading(TEXTS.loading);
+        const reply = await scope.keep(productos(scope.signal));
+        if (reply.kind !== 'ok') {
+          console.warn('catalogue failed:', reply.kind);
+          loadFailed();
+          return;
+        }
+        performance.mark?.('promos-replied');
+        try {
+          mostrar_promos(reply.items);
+        } catch (error) {
+          console.warn('catalogue could not be drawn:', error);
+          loadFailed();
+          return;
+        }
+        performance.mark?.('promos-drawn');
+        closeDialog();
+      }
+
+      function loadFailed(): void {
+        void scope
+          .keep(showDialog({ icon: 'error', title: TEXTS.oops, text: TEXTS.technical, allowOutsideClick: false }))
+          .then(() => openScreen('loged'));
+      }
+
+      function cardElement(product: ProductRecord, index: number, points: number, suscripto: string | null): HTMLElement {
+        const reachable = isReachable(product.puntos_necesarios, points);
+        const template = reachable ? promo_canjeable : promo_gris;
+        const card = (template.content.firstElementChild as HTMLElement).cloneNode(true) as HTMLElement;
+        const picture = card.querySelector('img')!;
+        const decoded = productPicture(product.image);
+        if (decoded) {
+          // A picture that passes the check but does not decode still leaves a picture in its place.
+          picture.addEventListener('error', () => (picture.src = placeholderPicture), { once: true });
+          picture.src = decoded;
+        } else {
+          picture.src = placeholderPicture;
+        }
+        card.querySelector('.promo_titulo')!.textContent = product.descripcion;
+        card.querySelector('.promo_nota')!.textContent = product.nota;
+        card.querySelector(reachable ? '.text_puntos' : '.text_puntos_gris')!.textContent =
+          fieldText(product.puntos_necesarios) + TEXTS.points;
+        if (showsExclusiveBadge(product.exclusivo)) {
+          const badge = doc.createElement('img');
+          badge.className = 'img_exclusivo';
+          badge.src = badgePicture;
+          badge.alt = TEXTS.exclusive;
+          badge.width = 36;
+          badge.height = 42;
+          card.append(badge);
+        }
+        if (reachable) {
+          const action = promoTapAction(product.exclusivo, suscripto);
+          card.addEventListener('click', () => (action === 'redeem' ? click_promo(index) : no_suscripto()));
+        }
+        return card;
+      }
+
+      /** Draws the catalogue once, cheapest first; the stored points and membership are read now. */
+      function mostrar_promos(items: ProductRecord[]): void {
+        str_promos = sortCatalogue(items);
+        const points = storedPoints(readKey('puntos'));
+        const suscripto = readKey('suscripto');
+        const cards = doc.createDocumentFragment();
+        str_promos.forEach((product, index) => cards.append(cardElement(product, index, points, suscripto)));
+        div_promos.append(cards);
+      }
+
+      function click_promo(index: number): void {
+        const product = str_promos[index];
+        if (!product) return;
+        void showDialog({
+          title: TEXTS.redeemTitle,
+          icon: 'question',
+          html: rich`Vas a canjear <b>${fieldText(product.puntos_necesarios)} pts</b> por <b>${product.descripcion}</b>.<br>Estás seguro?`,
+          confirmButtonText: TEXTS.redeem,
+          showLoaderOnConfirm: true,
+          showCancelButton: true,
+          cancelButtonText: TEXTS.cancel,
+          // Each outcome is a dialog in place of this one.
+          preConfirm: async () => {
+            const outcome = await scope.keep(puntos(email, product.id_producto, { body: '' }, scope.signal));
+            switch (outcome.kind) {
+              case 'redeemed':
+                actualiza_puntos();
+                void fire(TEXTS.done, TEXTS.redeemed, 'success');
+                break;
+              case 'insufficient':
+                void showDialog({ icon: 'warning', title: TEXTS.oops, html: TEXTS.notEnough });
+                break;
+              case 'status':
+                void fire(TEXTS.oops, TEXTS.failed001, 'error');
+                break;
+              case 'unexpected':
+                void fire(TEXTS.oops, TEXTS.failed002, 'error');
+                break;
+              case 'transport':
+                void fire(TEXTS.oops, TEXTS.failed003 + errorFailureText(outcome.error), 'error');
+                break;
+            }
+            return undefined;
+          },
+        });
+      }
+
+      /**
+       * Signs in again in the background for the new points. Only a granted sign-in changes the
+       * label and the store; anything else leaves "--" and the session as they are.
+       */
+      function actualiza_puntos(): void {
+        label_puntos.textContent = TEXTS.refreshing;
+        void scope.keep(login(email, password, { connectionClose: true, signal: scope.signal })).then((outcome) => {
+          if (outcome.kind !== 'granted') {
+            console.info('points refresh ended without new points:', outcome.kind);
+            return;
+          }
+          writeKey('puntos', outcome.user.puntos);
+          label_puntos.textContent = outcome.user.puntos;
+        });
+      }
+
+      function offerFailed(text: string): void {
+        void showDialog({ icon: 'error', title: TEXTS.oops, text });
+      }
+
+      /** The club offer for a product only members may redeem: its terms, and the checkout. */
+      function no_suscripto(): void {
+        void showDialog({
+          html: TEXTS.offerHeading,
+          confirmButtonText: TEXTS.join,
+          showLoaderOnConfirm: true,
+          showCloseButton: true,
+          footer: richText('<span class="oferta_terminos"></span>'),
+          willOpen: (popup) => {
+            popup.classList.add('oferta');
+            const picture = doc.createElement('img');
+            picture.className = 'oferta_imagen';
+            picture.src = offerPicture;
+            picture.alt = TEXTS.offerPicture;
+            picture.width = 640;
+            picture.height = 400;
+            popup.querySelector('.dialog-body h2')!.after(picture);
+            const terms = doc.createElement('a');
+            terms.href = termsUrl();
+            terms.textContent = TEXTS.terms;
+            terms.addEventListener('click', (event) => {
+              // The terms open in the device's browser; the offer stays where it is.
+              event.preventDefault();
+              try {
+                abrirNavegador(termsUrl());
+              } catch (error) {
+                console.warn('terms page refused:', error);
+              }
+            });
+            popup.querySelector('.oferta_terminos')!.replaceWith(terms);
+          },
+          preConfirm: async () => {
+            const outcome = await scope.keep(suscripcion(readKey('email') ?? '', scope.signal));
+            switch (outcome.kind) {
+              case 'status':
+                offerFailed(failureText(OWN_FAILURE, TEXTS.offerConnection));
+                return undefined;
+              case 'unexpected':
+                offerFailed(failureText(OWN_FAILURE, TEXTS.offerNoAddress));
+                return undefined;
+              case 'transport':
+                offerFailed(errorFailureText(outcome.error));
+                return undefined;
+            }
+            void showLoading(TEXTS.processing, { width: '50%' });
+            try {
+              // Hidden until the checkout has loaded; then the waiting dialog closes.
+              abrir_url(outcome.address);
+            } catch (error) {
+              console.warn('checkout refused:', error);
+              offerFailed(failureText(OWN_FAILURE, TEXTS.offerNoBrowser));
+            }
+            return undefined;
+          },
+        });
+      }
+
+      label_pesos.textContent = `$ ${readKey('pesos') ?? ''}`;
+      label_puntos.textContent = readKey('puntos') ?? '';
+      scope.whenReadyToSend(() => void buscar_promos());
+    },
+  });
+}
+
+if (isPageEntry) void promociones();

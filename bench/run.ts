@@ -9,6 +9,7 @@ import { isValidEmail } from '../src/lib/email';
 import { productPicture } from '../src/lib/pictures';
 import { SCREEN_NAMES, type ScreenName } from '../src/shell/screens';
 import { startSandbox } from '../sandbox/harness';
+import { clubFigures } from './club';
 import { benchContext, median, RUNS, verdict, type BenchContext } from './common';
 
 const dist = resolve(import.meta.dirname, '../dist');
@@ -213,6 +214,7 @@ const browser = await chromium.launch({
 /** The figures taken in Chromium, one function per area of the app, in the order printed. */
 const BROWSER_FIGURES: Array<[string, (context: BenchContext) => Promise<void>]> = [
   ['account screens', () => withSandbox((url) => accountFigures(browser, url))],
+  ['benefits club', clubFigures],
 ];
 
 const context = benchContext(browser);

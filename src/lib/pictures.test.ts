@@ -34,6 +34,7 @@ describe('productPicture', () => {
     ['blanks inside', `${png.slice(0, 40)} ${png.slice(40)}`],
     ['URL-safe letters', png.replace(/.{4}$/, '-_A=')],
     ['padding in the middle', `${png.slice(0, 12)}AA==${png.slice(12)}`],
+    ['a letter after the padding', png.replace(/.{4}$/, 'AA=A')],
     ['a length that is not a multiple of 4', png.slice(0, -1)],
     ['markup', `<img src=x onerror=alert(1)>${png}`],
   ])('refuses %s', (_, image) => {

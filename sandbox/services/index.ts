@@ -3,5 +3,6 @@
 import type { SandboxService } from '../service';
 import { accountService } from './account';
 import { mailService } from './mail';
+import { subscriptionsService } from './subscriptions';
 
-export const SERVICES: readonly SandboxService[] = [accountService, mailService];
+export const SERVICES: readonly SandboxService[] = [subscriptionsService, accountService, mailService];

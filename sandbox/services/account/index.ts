@@ -29,14 +29,13 @@ import {
   signIn,
 } from './accounts';
 import { subscriptionState } from '../subscriptions';
-import { DEMO_ACCOUNTS, seedAccounts } from './demo';
+import { seedAccounts } from './demo';
 import {
   CONFIRMED,
   CONFIRM_INVALID,
   RESET_DONE,
   RESET_FORM_TITLE,
   RESET_INVALID,
-  demoAccountsSection,
   resetFormContent,
 } from './pages';
 import { WASHES_SCHEMA, listWashes, seedWashes } from './washes';
@@ -53,6 +52,7 @@ export {
   type DemoAccount,
 } from './demo';
 export { findAccount, normalizeLogin, type Account } from './accounts';
+export { demoAccountsSection, type AccountColumns } from './pages';
 export { DEMO_WASHES, HIDDEN_ADDRESS, findWash, isHidden, listWashes, type Wash } from './washes';
 
 export const ACCOUNT_BASE = '/kordal/vial/velmoraapp/';
@@ -283,5 +283,4 @@ export const accountService: SandboxService = {
       },
     },
   },
-  indexSection: () => demoAccountsSection(DEMO_ACCOUNTS),
 };

@@ -4,6 +4,7 @@ import type { SandboxService } from '../service';
 import { accountService } from './account';
 import { cardService } from './card';
 import { mailService } from './mail';
+import { paymentsService } from './payments';
 import { subscriptionsService } from './subscriptions';
 
-export const SERVICES: readonly SandboxService[] = [subscriptionsService, accountService, mailService, cardService];
+export const SERVICES: readonly SandboxService[] = [subscriptionsService, accountService, mailService, cardService, paymentsService];

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import placeholderPicture from '../assets/producto.svg';
 import { deferred, reply, type FakeAnswer, type FakePlatform } from '../platform/fakes';
 import { $, dialogs, flush, freshPlatform, loadPage, shownDialog } from '../testing/mount';
@@ -23,6 +23,37 @@ const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0, 1]).
 const GRANTED = (points: number) => JSON.stringify({ p_msg: 'Acceso correcto', reset_password: 'NO', nombre: 'Lucía', apellido: 'Fernández', dni: '30123456', p_puntos: points });
 
 let p: FakePlatform;
+
+/** The page's view: cards come near it when a test says so. */
+class NearView {
+  static observers: NearView[] = [];
+  readonly targets = new Set<Element>();
+  constructor(private readonly callback: IntersectionObserverCallback) {
+    NearView.observers.push(this);
+  }
+  observe(target: Element): void {
+    this.targets.add(target);
+  }
+  unobserve(target: Element): void {
+    this.targets.delete(target);
+  }
+  disconnect(): void {
+    this.targets.clear();
+  }
+  /** Every observed element comes near the view. */
+  static scrollAll(): void {
+    for (const observer of NearView.observers) {
+      const entries = [...observer.targets].map((target) => ({ target, isIntersecting: true }) as IntersectionObserverEntry);
+      observer.callback(entries, observer as unknown as IntersectionObserver);
+    }
+  }
+}
+
+beforeEach(() => {
+  NearView.observers = [];
+  vi.stubGlobal('IntersectionObserver', NearView);
+});
+afterEach(() => vi.unstubAllGlobals());
 
 async function mount(list: Product[] | FakeAnswer, store: Record<string, string> = STORE) {
   p = freshPlatform({ store, pass: PASSWORD });
@@ -152,13 +183,15 @@ describe('the cards', () => {
     expect(dialogs()).toHaveLength(0);
   });
 
-  it('shows each product’s PNG; a picture that is not base64 or not a PNG leaves the stand-in and the rest draws', async () => {
+  it('shows each product’s PNG as its card nears the view; one that is not base64 or not a PNG leaves the stand-in and the rest draws', async () => {
     await mount([
       product({ descripcion: 'Con saltos', image: PNG_WITH_BREAKS }),
       product({ descripcion: 'Roto', image: '%%% no es base64 %%%' }),
       product({ descripcion: 'JPEG', image: JPEG }),
       product({ descripcion: 'Sin imagen', image: undefined }),
     ]);
+    expect(cards().map((c) => c.querySelector('img')!.hasAttribute('src'))).toEqual([false, false, false, false]);
+    NearView.scrollAll();
     expect(card('Con saltos').querySelector('img')!.getAttribute('src')).toBe(`data:image/png;base64,${PNG}`);
     for (const title of ['Roto', 'JPEG', 'Sin imagen']) {
       expect(card(title).querySelector('img')!.getAttribute('src')).toBe(placeholderPicture);

@@ -92,19 +92,51 @@ export function promociones(doc: Document = document) {
           .then(() => openScreen('loged'));
       }
 
+      /**
+       * Pictures are checked and shown as their cards come near the screen: a catalogue of many
+       * large pictures draws at once, and pictures far down cost nothing until they are needed.
+       */
+      const pending = new Map<Element, () => void>();
+      const nearView =
+        typeof IntersectionObserver === 'function'
+          ? new IntersectionObserver(
+              (entries, observer) => {
+                for (const entry of entries) {
+                  if (!entry.isIntersecting) continue;
+                  observer.unobserve(entry.target);
+                  pending.get(entry.target)?.();
+                  pending.delete(entry.target);
+                }
+              },
+              { rootMargin: '100% 0px' },
+            )
+          : null;
+      scope.onClose(() => nearView?.disconnect());
+
+      function whenNearView(element: Element, show: () => void): void {
+        if (!nearView) return show();
+        pending.set(element, show);
+        nearView.observe(element);
+      }
+
+      /** The product's PNG, or our stand-in when it has none that can be shown. */
+      function showPicture(picture: HTMLImageElement, image: string): void {
+        const decoded = productPicture(image);
+        if (!decoded) {
+          picture.src = placeholderPicture;
+          return;
+        }
+        // A picture that passes the check but does not decode still leaves a picture in its place.
+        picture.addEventListener('error', () => (picture.src = placeholderPicture), { once: true });
+        picture.src = decoded;
+      }
+
       function cardElement(product: ProductRecord, index: number, points: number, suscripto: string | null): HTMLElement {
         const reachable = isReachable(product.puntos_necesarios, points);
         const template = reachable ? promo_canjeable : promo_gris;
         const card = (template.content.firstElementChild as HTMLElement).cloneNode(true) as HTMLElement;
         const picture = card.querySelector('img')!;
-        const decoded = productPicture(product.image);
-        if (decoded) {
-          // A picture that passes the check but does not decode still leaves a picture in its place.
-          picture.addEventListener('error', () => (picture.src = placeholderPicture), { once: true });
-          picture.src = decoded;
-        } else {
-          picture.src = placeholderPicture;
-        }
+        whenNearView(card, () => showPicture(picture, product.image));
         card.querySelector('.promo_titulo')!.textContent = product.descripcion;
         card.querySelector('.promo_nota')!.textContent = product.nota;
         card.querySelector(reachable ? '.text_puntos' : '.text_puntos_gris')!.textContent =

@@ -1,17 +1,6 @@
 // The account service: operations at /kordal/vial/velmoraapp/<operation>/, parameters in `p_` headers.
-import type { Match, SandboxService, ServiceContext } from '../../service';
-import {
-  headerParams,
-  html,
-  json,
-  methodNotAllowed,
-  notFound,
-  readForm,
-  text,
-  type Params,
-  type Reply,
-  type SandboxRequest,
-} from '../../wire';
+import type { SandboxService } from '../../service';
+import { html, json, readForm, text } from '../../wire';
 import {
   ACCOUNT_TEXTS,
   INPUT_PROBLEM_TEXTS,
@@ -28,6 +17,7 @@ import {
   signIn,
 } from './accounts';
 import { DEMO_ACCOUNTS, seedAccounts } from './demo';
+import { headerOperations, type Operation } from './operations';
 import {
   CONFIRMED,
   CONFIRM_INVALID,
@@ -40,8 +30,7 @@ import {
 
 export { DEMO_ACCOUNT, DEMO_ACCOUNTS, DEMO_PASSWORD, FORCED_RESET_ACCOUNT, UNCONFIRMED_ACCOUNT, type DemoAccount } from './demo';
 export { findAccount, normalizeLogin, type Account } from './accounts';
-
-export const ACCOUNT_BASE = '/kordal/vial/velmoraapp/';
+export { ACCOUNT_BASE, headerOperations, type Operation, type OperationCall } from './operations';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS accounts (
@@ -63,22 +52,6 @@ CREATE TABLE IF NOT EXISTS account_tokens (
   created    TEXT NOT NULL
 );
 `;
-
-interface OperationCall {
-  params: Params;
-  /** The path after "<operation>/", decoded; empty for operations that take none. */
-  segment: string;
-  context: ServiceContext;
-}
-
-/** One operation: its method, the `p_` headers it needs (names without the prefix) and its logic. */
-interface Operation {
-  method: 'GET' | 'POST' | 'PUT';
-  params: readonly string[];
-  /** Takes one path segment after its "/" (an e-mail, percent-encoded). */
-  segment?: boolean;
-  run(call: OperationCall): Reply | Promise<Reply>;
-}
 
 const OPERATIONS = new Map<string, Operation>([
   [
@@ -178,30 +151,6 @@ const OPERATIONS = new Map<string, Operation>([
   ],
 ]);
 
-/** "<operation>/[segment]" after the base; the trailing "/" may be left out. */
-function matchOperation(req: SandboxRequest, context: ServiceContext): Match {
-  const rest = req.url.pathname.slice(ACCOUNT_BASE.length);
-  const slash = rest.indexOf('/');
-  const name = slash < 0 ? rest : rest.slice(0, slash);
-  const rawSegment = slash < 0 ? '' : rest.slice(slash + 1).replace(/\/$/, '');
-  const operation = OPERATIONS.get(name);
-  if (!operation || (rawSegment !== '' && !operation.segment)) return { refusal: notFound() };
-  if (req.method !== operation.method) return { refusal: methodNotAllowed(operation.method) };
-  return {
-    operation: name,
-    run() {
-      let segment: string;
-      try {
-        segment = decodeURIComponent(rawSegment);
-      } catch {
-        return text('Ruta no válida', 400);
-      }
-      const read = headerParams(req.headers, operation.params);
-      return 'refusal' in read ? read.refusal : operation.run({ params: read.params, segment, context });
-    },
-  };
-}
-
 export const accountService: SandboxService = {
   name: 'account',
   title: 'Servicio de cuentas',
@@ -209,10 +158,7 @@ export const accountService: SandboxService = {
   wipe: ['account_tokens', 'accounts'],
   seed: seedAccounts,
 
-  operations: [...OPERATIONS.keys()],
-  handles: (path) => path.startsWith(ACCOUNT_BASE),
-  match: matchOperation,
-  requestHeaders: /^p_[a-z0-9_]+$/i,
+  ...headerOperations(OPERATIONS),
   exposeHeaders: ['p_code'],
 
   pages: {

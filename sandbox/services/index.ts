@@ -2,6 +2,7 @@
 // those of services above it (and are emptied before them).
 import type { SandboxService } from '../service';
 import { accountService } from './account';
+import { loyaltyService } from './loyalty';
 import { mailService } from './mail';
 
-export const SERVICES: readonly SandboxService[] = [accountService, mailService];
+export const SERVICES: readonly SandboxService[] = [accountService, loyaltyService, mailService];

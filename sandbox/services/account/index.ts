@@ -29,7 +29,7 @@ import {
 } from './pages';
 
 export { DEMO_ACCOUNT, DEMO_ACCOUNTS, DEMO_PASSWORD, FORCED_RESET_ACCOUNT, UNCONFIRMED_ACCOUNT, type DemoAccount } from './demo';
-export { findAccount, normalizeLogin, type Account } from './accounts';
+export { findAccount, normalizeLogin, spendPoints, type Account } from './accounts';
 export { ACCOUNT_BASE, headerOperations, type Operation, type OperationCall } from './operations';
 
 const SCHEMA = `

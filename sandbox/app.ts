@@ -36,8 +36,6 @@ export interface AppOptions {
   corsOrigin?: string;
   /** One line per request; never carries a password, a token or a query string. */
   log?: (line: string) => void;
-  /** The clock the services read; the system's by default. Tests pass a settable one. */
-  clock?: () => Date;
   /** Enables POST /sandbox/api/reset, which wipes and re-seeds the database (tests). */
   allowReset?: boolean;
 }
@@ -96,7 +94,6 @@ export function createApp(store: Store, options: AppOptions): SandboxApp {
     store,
     keys: options.keys,
     publicUrl: options.publicUrl,
-    now: options.clock ?? (() => new Date()),
     page: (title, content) => page(title, content, nav),
   };
 

@@ -16,8 +16,6 @@ export interface ServiceContext {
   readonly keys: ServiceKeys;
   /** Base of absolute links the sandbox writes (mails): "http://127.0.0.1:8080". */
   readonly publicUrl: string;
-  /** The sandbox's clock: dates of use, expiries, token lifetimes (tests set their own). */
-  now(): Date;
   /** A developer page around `content` (trusted markup), with the sandbox's navigation. */
   page(title: string, content: string): string;
 }

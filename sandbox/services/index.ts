@@ -4,5 +4,6 @@ import type { SandboxService } from '../service';
 import { accountService } from './account';
 import { loyaltyService } from './loyalty';
 import { mailService } from './mail';
+import { subscriptionsService } from './subscriptions';
 
-export const SERVICES: readonly SandboxService[] = [accountService, loyaltyService, mailService];
+export const SERVICES: readonly SandboxService[] = [subscriptionsService, accountService, loyaltyService, mailService];

@@ -13,9 +13,11 @@ import {
   register,
   requestReset,
   resetPassword,
+  findAccount,
   resetTokenLogin,
   signIn,
 } from './accounts';
+import { subscriptionState } from '../subscriptions';
 import { DEMO_ACCOUNTS, seedAccounts } from './demo';
 import { headerOperations, type Operation } from './operations';
 import {
@@ -27,9 +29,21 @@ import {
   demoAccountsSection,
   resetFormContent,
 } from './pages';
+import { WASHES_SCHEMA, listWashes, seedWashes } from './washes';
 
-export { DEMO_ACCOUNT, DEMO_ACCOUNTS, DEMO_PASSWORD, FORCED_RESET_ACCOUNT, UNCONFIRMED_ACCOUNT, type DemoAccount } from './demo';
+export {
+  DEMO_ACCOUNT,
+  DEMO_ACCOUNTS,
+  DEMO_PASSWORD,
+  FORCED_RESET_ACCOUNT,
+  IN_PROCESS_ACCOUNT,
+  SUBSCRIBER_ACCOUNT,
+  SUSPENDED_ACCOUNT,
+  UNCONFIRMED_ACCOUNT,
+  type DemoAccount,
+} from './demo';
 export { findAccount, normalizeLogin, spendPoints, type Account } from './accounts';
+export { DEMO_WASHES, HIDDEN_ADDRESS, findWash, isHidden, listWashes, type Wash } from './washes';
 export { ACCOUNT_BASE, headerOperations, type Operation, type OperationCall } from './operations';
 
 const SCHEMA = `
@@ -51,7 +65,7 @@ CREATE TABLE IF NOT EXISTS account_tokens (
   purpose    TEXT NOT NULL CHECK (purpose IN ('confirm', 'reset')),
   created    TEXT NOT NULL
 );
-`;
+${WASHES_SCHEMA}`;
 
 const OPERATIONS = new Map<string, Operation>([
   [
@@ -149,14 +163,39 @@ const OPERATIONS = new Map<string, Operation>([
       },
     },
   ],
+  [
+    'list_lavaderos',
+    {
+      method: 'GET',
+      params: [],
+      // Hidden washes are in the reply too: the app leaves them out.
+      run: ({ context: { store } }) => json({ items: listWashes(store) }),
+    },
+  ],
+  [
+    'set_suscripcion',
+    {
+      method: 'GET',
+      params: [],
+      segment: true,
+      run({ segment, context: { store } }) {
+        // An e-mail that is no account has no state to give: an empty list, which the app reads as a failure.
+        if (!findAccount(store, segment)) return json({ items: [] });
+        return json({ items: [{ tipo_suscripcion: subscriptionState(store, segment) }] });
+      },
+    },
+  ],
 ]);
 
 export const accountService: SandboxService = {
   name: 'account',
   title: 'Servicio de cuentas',
   schema: SCHEMA,
-  wipe: ['account_tokens', 'accounts'],
-  seed: seedAccounts,
+  wipe: ['account_tokens', 'accounts', 'washes'],
+  seed(store) {
+    seedAccounts(store);
+    seedWashes(store);
+  },
 
   ...headerOperations(OPERATIONS),
   exposeHeaders: ['p_code'],

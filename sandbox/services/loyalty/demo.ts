@@ -149,12 +149,12 @@ export const DEMO_COUPONS: Readonly<Record<string, readonly DemoCoupon[]>> = {
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export function seedLoyalty(store: Store): void {
-  const now = new Date();
+  const now = new Date(store.clock.now());
   const today = localDay(now);
   addProducts(store, DEMO_PRODUCTS);
   for (const [login, coupons] of Object.entries(DEMO_COUPONS)) {
     const account = findAccount(store, login);
-    if (!account) continue;
+    if (!account) throw new Error(`the demo account ${login} is missing`);
     for (const { expiresIn, usedDaysAgo, productId, ...coupon } of coupons) {
       addCoupon(
         store,

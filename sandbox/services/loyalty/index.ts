@@ -24,10 +24,10 @@ const OPERATIONS = new Map<string, Operation>([
     {
       method: 'GET',
       params: ['login'],
-      run({ params: p, context: { store, now } }) {
+      run({ params: p, context: { store } }) {
         // An unknown e-mail has no coupons.
         const account = findAccount(store, p.login!);
-        return json({ items: account ? listCoupons(store, account.id, now()) : [] });
+        return json({ items: account ? listCoupons(store, account.id, new Date(store.clock.now())) : [] });
       },
     },
   ],
@@ -41,8 +41,8 @@ const OPERATIONS = new Map<string, Operation>([
     {
       method: 'PUT',
       params: ['login', 'producto'],
-      run({ params: p, context: { store, now } }) {
-        const result = redeemPoints(store, p.login!, p.producto!, now());
+      run({ params: p, context: { store } }) {
+        const result = redeemPoints(store, p.login!, p.producto!, new Date(store.clock.now()));
         switch (result) {
           case 'redeemed':
             return text(POINTS_TEXTS.redeemed);

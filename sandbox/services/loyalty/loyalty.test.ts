@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startSandbox, type RunningSandbox } from '../../harness';
-import { DEMO_ACCOUNT, DEMO_PASSWORD, findAccount } from '../account';
+import { DEMO_ACCOUNT, DEMO_PASSWORD, SUBSCRIBER_ACCOUNT, findAccount } from '../account';
 import { addAccount } from '../account/accounts';
 import { addCoupon, type NewCoupon } from './coupons';
 import { PNG_SIGNATURE } from './png';
@@ -10,12 +10,9 @@ const BASE = '/kordal/vial/velmoraapp';
 const DEMO = DEMO_ACCOUNT.email;
 
 let sandbox: RunningSandbox;
-/** The sandbox's clock; a test moves it. */
-let now: Date;
 
 beforeEach(async () => {
-  now = new Date();
-  sandbox = await startSandbox({ clock: () => now });
+  sandbox = await startSandbox();
 });
 afterEach(() => sandbox.close());
 
@@ -73,16 +70,26 @@ describe('the contract', () => {
 
 describe('cupones', () => {
   it('lists the unused coupons still valid and those used in the last 30 days, dates in Mendoza', async () => {
-    now = new Date('2027-01-31T15:00:00Z'); // noon in Mendoza
+    // Noon in Mendoza (UTC-3): its day is the UTC day.
+    const { clock } = sandbox.store;
+    clock.stop();
+    const noon = new Date(clock.now());
+    noon.setUTCHours(15, 0, 0, 0);
+    if (noon.getTime() < clock.now()) noon.setUTCDate(noon.getUTCDate() + 1);
+    clock.advance(noon.getTime() - clock.now());
+    const DAY = 24 * 60 * 60 * 1000;
+    const at = (days: number) => new Date(noon.getTime() + days * DAY);
+    const day = (days: number) => at(days).toISOString().slice(0, 10);
+    const shown = (days: number) => day(days).split('-').reverse().join('/');
+
     const account = addAccount(sandbox.store, { login: 'club@correo.com', passwordHash: 'x', nombre: 'Ana', apellido: 'Sosa', confirmed: true })!;
     const add = (nota: string, fields: Partial<NewCoupon>) =>
-      addCoupon(sandbox.store, { accountId: account.id, tipo_cupon: 'CAN', grupo_id: 'W5', titulo_cupon: 'Canje', expires: '2027-03-01', nota, ...fields }, now);
-    const day = 24 * 60 * 60 * 1000;
-    add('used 31 days ago', { usedAt: new Date(now.getTime() - 31 * day) });
-    add('valid until today', { expires: '2027-01-31', valido_en: null });
-    add('used 29 days ago', { usedAt: new Date(now.getTime() - 29 * day), valido_en: 'W5-PAL' });
-    add('expired yesterday', { expires: '2027-01-30' });
-    add('used at 23:00 in Mendoza', { usedAt: new Date('2027-01-31T02:00:00Z'), valido_en: '' });
+      addCoupon(sandbox.store, { accountId: account.id, tipo_cupon: 'CAN', grupo_id: 'W5', titulo_cupon: 'Canje', expires: day(40), nota, ...fields }, noon);
+    add('used 31 days ago', { usedAt: at(-31) });
+    add('valid until today', { expires: day(0), valido_en: null });
+    add('used 29 days ago', { usedAt: at(-29), valido_en: 'W5-PAL' });
+    add('expired yesterday', { expires: day(-1) });
+    add('used at 23:00 in Mendoza', { usedAt: new Date(noon.getTime() - 13 * 60 * 60 * 1000), valido_en: '' });
     const { cuponnumber, codigo_de_cambio } = add('tied to a wash', { tipo_cupon: 'SUS', observaciones: 'Lavado Full#FULL', valido_en: 'W5-CIU' });
 
     const list = await coupons('club@correo.com');
@@ -98,13 +105,17 @@ describe('cupones', () => {
       codigo_de_cambio,
       usado: 'NO',
       titulo_cupon: 'Canje',
-      fecha_expiracion: '01/03/2027',
+      fecha_expiracion: shown(40),
       fecha_uso: '',
     });
+    expect(list[1]!.fecha_expiracion).toMatch(/^\d\d\/\d\d\/\d{4}$/);
     expect(list.slice(2).map((c) => [c.usado, c.fecha_uso, c.valido_en])).toEqual([
-      ['SI', '02/01/2027', 'W5-PAL'],
-      ['SI', '30/01/2027', ''],
+      ['SI', shown(-29), 'W5-PAL'],
+      ['SI', shown(-1), ''],
     ]);
+
+    clock.advance(2 * DAY);
+    expect((await coupons('club@correo.com')).map((c) => c.nota)).toEqual(['tied to a wash', 'used at 23:00 in Mendoza']);
   });
 
   it('seeds demo coupons of every kind the screen shows, the one used 45 days ago left out', async () => {
@@ -117,6 +128,17 @@ describe('cupones', () => {
     ]);
     expect(list.some((c) => String(c.titulo_cupon).includes('Beneficio'))).toBe(true);
     expect(new Set(list.map((c) => c.cuponnumber)).size).toBe(list.length);
+  });
+
+  it('seeds socio with club free washes, one at the hidden Palmares wash, and the VERANO26 coupon demo lacks', async () => {
+    const list = await coupons(SUBSCRIBER_ACCOUNT.email);
+    const active = list.filter((c) => c.usado === 'NO');
+    expect(active.filter((c) => c.tipo_cupon === 'SUS').map((c) => c.valido_en)).toEqual(['', 'W5-PAL']);
+    expect(active.some((c) => c.tipo_cupon === 'CAN' && c.grupo_id === 'W5' && c.valido_en === 'W5-CIU')).toBe(true);
+    expect(active.some((c) => c.grupo_id !== 'W5' && !('valido_en' in c))).toBe(true);
+    expect(list.filter((c) => c.usado === 'SI')).toHaveLength(2);
+    const hasVerano = (records: Array<Record<string, unknown>>) => records.some((c) => String(c.nota).includes('(VERANO26)'));
+    expect([hasVerano(list), hasVerano(await coupons(DEMO))]).toEqual([true, false]);
   });
 
   it('go with their account', async () => {

@@ -2,6 +2,7 @@
 import { randomInt } from 'node:crypto';
 import type { Store } from '../../store';
 import { findAccount, spendPoints } from '../account';
+import { subscriptionState } from '../subscriptions';
 import { addDays, displayDay, localDay } from './dates';
 import { findProduct, type Product } from './products';
 
@@ -142,7 +143,8 @@ export function listCoupons(store: Store, accountId: number, now: Date): CouponR
     .map(toRecord);
 }
 
-export type PointsRedemption = 'redeemed' | 'insufficient' | 'unknown-account' | 'unknown-product';
+/** `members-only`: an exclusive product, and the account is no active club member. */
+export type PointsRedemption = 'redeemed' | 'insufficient' | 'members-only' | 'unknown-account' | 'unknown-product';
 
 /** Spends the product's points and gives the account its coupon, both or neither. */
 export function redeemPoints(store: Store, login: string, productId: string, now: Date): PointsRedemption {
@@ -151,6 +153,7 @@ export function redeemPoints(store: Store, login: string, productId: string, now
     if (!account) return 'unknown-account';
     const product = findProduct(store, productId);
     if (!product) return 'unknown-product';
+    if (product.exclusivo === 'SI' && subscriptionState(store, account.login) !== '2') return 'members-only';
     if (!spendPoints(store, account.id, product.puntos_necesarios)) return 'insufficient';
     addCoupon(store, productCoupon(account.id, product, now), now);
     return 'redeemed';

@@ -14,6 +14,7 @@ export { localDay } from './dates';
 export const POINTS_TEXTS = {
   redeemed: 'Puntos canejados correctamente',
   insufficient: 'No tiene puntos suficientes',
+  membersOnly: 'El producto es exclusivo para socios del Club',
   unknownUser: 'El usuario no existe',
   unknownProduct: 'El producto no existe',
 } as const;
@@ -48,6 +49,8 @@ const OPERATIONS = new Map<string, Operation>([
             return text(POINTS_TEXTS.redeemed);
           case 'insufficient':
             return text(POINTS_TEXTS.insufficient);
+          case 'members-only':
+            return text(POINTS_TEXTS.membersOnly);
           case 'unknown-account':
             return text(POINTS_TEXTS.unknownUser);
           case 'unknown-product':

@@ -201,6 +201,13 @@ describe('puntos', () => {
     expect(await points(DEMO)).toBe(1250 - 200);
   });
 
+  it('keeps exclusive products for active club members', async () => {
+    expect(await redeem(DEMO, '106')).toBe('El producto es exclusivo para socios del Club');
+    expect(await points(DEMO)).toBe(1250);
+    expect(await redeem(SUBSCRIBER_ACCOUNT.email, '107')).toBe('Puntos canejados correctamente');
+    expect(await points(SUBSCRIBER_ACCOUNT.email)).toBe(2400 - 2000);
+  });
+
   it('changes nothing for an unknown product', async () => {
     await redeem(DEMO, '999');
     expect(await points(DEMO)).toBe(1250);

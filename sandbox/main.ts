@@ -6,6 +6,7 @@ import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { createApp } from './app';
 import { DEMO_ACCOUNTS } from './services/account';
+import { DEMO_CARDS } from './services/card';
 import { SERVICES } from './services';
 import { loadSettings, type SandboxSettings } from './settings';
 import { openStore } from './store';
@@ -47,6 +48,8 @@ server.listen(port, host, () => {
   if (corsOrigin) console.log(`  CORS permitido: ${corsOrigin}`);
   console.log('Cuentas de prueba:');
   for (const account of DEMO_ACCOUNTS) console.log(`  ${account.email} / ${account.password}  (${account.note})`);
+  console.log('Tarjetas sin vincular (ID, tag, saldo):');
+  for (const card of DEMO_CARDS) console.log(`  ${card.idTarj}  ${card.tagNro}  $ ${card.pesos}`);
 });
 
 function stop(): void {

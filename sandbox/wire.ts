@@ -1,4 +1,5 @@
 // Replies and request parsing shared by every service and page of the sandbox.
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 
 /** What a service or page answers; the host writes it out. */
@@ -129,4 +130,11 @@ export function headerParams(
     params[name] = value;
   }
   return { params };
+}
+
+/** Whether a key sent by a caller is the service's, compared in constant time. */
+export function sameKey(given: string | null | undefined, expected: string): boolean {
+  if (given === null || given === undefined || expected === '') return false;
+  const digest = (value: string) => createHash('sha256').update(value, 'utf8').digest();
+  return timingSafeEqual(digest(given), digest(expected));
 }

@@ -2,8 +2,9 @@
 // those of services above it (and are emptied before them).
 import type { SandboxService } from '../service';
 import { accountService } from './account';
+import { cardService } from './card';
 import { loyaltyService } from './loyalty';
 import { mailService } from './mail';
 import { subscriptionsService } from './subscriptions';
 
-export const SERVICES: readonly SandboxService[] = [subscriptionsService, accountService, loyaltyService, mailService];
+export const SERVICES: readonly SandboxService[] = [subscriptionsService, accountService, mailService, cardService, loyaltyService];

@@ -18,7 +18,7 @@ import {
   signIn,
 } from './accounts';
 import { subscriptionState } from '../subscriptions';
-import { DEMO_ACCOUNTS, seedAccounts } from './demo';
+import { seedAccounts } from './demo';
 import { headerOperations, type Operation } from './operations';
 import {
   CONFIRMED,
@@ -26,7 +26,6 @@ import {
   RESET_DONE,
   RESET_FORM_TITLE,
   RESET_INVALID,
-  demoAccountsSection,
   resetFormContent,
 } from './pages';
 import { WASHES_SCHEMA, listWashes, seedWashes } from './washes';
@@ -43,6 +42,7 @@ export {
   type DemoAccount,
 } from './demo';
 export { findAccount, normalizeLogin, spendPoints, type Account } from './accounts';
+export { demoAccountsSection, type AccountColumns } from './pages';
 export { DEMO_WASHES, HIDDEN_ADDRESS, findWash, isHidden, listWashes, type Wash } from './washes';
 export { ACCOUNT_BASE, headerOperations, type Operation, type OperationCall } from './operations';
 
@@ -229,5 +229,4 @@ export const accountService: SandboxService = {
       },
     },
   },
-  indexSection: () => demoAccountsSection(DEMO_ACCOUNTS),
 };

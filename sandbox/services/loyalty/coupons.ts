@@ -194,20 +194,22 @@ export type TerminalCoupon =
 
 /**
  * Spends one of the account's coupons at the W5 terminal of `washId`: a club free wash ("SUS") or
- * a W5 coupon bought with points ("CAN" of group "W5"), unused, unexpired, and valid there.
- * Nothing changes unless it answers "spent".
+ * a W5 coupon bought with points ("CAN" of group "W5"), unused, unexpired, valid there, and for a
+ * wash the terminal `runs`. Nothing changes unless it answers "spent".
  */
 export function spendCouponAtTerminal(
   store: Store,
-  use: { accountId: number; cuponnumber: string; washId: string; now: Date },
+  use: { accountId: number; cuponnumber: string; washId: string; runs: (washCode: string) => boolean; now: Date },
 ): TerminalCoupon {
   const row = store.sql<CouponRow>('SELECT * FROM coupons WHERE cuponnumber = ? AND account_id = ?').get(use.cuponnumber, use.accountId);
   if (!row) return { kind: 'not-found' };
   if (row.used_at !== null) return { kind: 'used' };
   if (row.expires < localDay(use.now)) return { kind: 'expired' };
-  if (!(row.tipo_cupon === 'SUS' || (row.tipo_cupon === 'CAN' && row.grupo_id === 'W5'))) return { kind: 'not-at-terminal' };
+  const wash = washOfCoupon(row.observaciones);
+  const atTerminal = row.tipo_cupon === 'SUS' || (row.tipo_cupon === 'CAN' && row.grupo_id === 'W5');
+  if (!atTerminal || !use.runs(wash.code)) return { kind: 'not-at-terminal' };
   if (row.valido_en && row.valido_en !== use.washId) return { kind: 'other-wash', washId: row.valido_en };
   const spent = store.sql('UPDATE coupons SET used_at = ? WHERE id = ? AND used_at IS NULL').run(use.now.toISOString(), row.id);
   if (spent.changes === 0) return { kind: 'used' };
-  return { kind: 'spent', wash: washOfCoupon(row.observaciones) };
+  return { kind: 'spent', wash };
 }

@@ -3,8 +3,9 @@
 import type { SandboxService } from '../service';
 import { accountService } from './account';
 import { cardService } from './card';
+import { cloudService } from './cloud';
 import { loyaltyService } from './loyalty';
 import { mailService } from './mail';
 import { subscriptionsService } from './subscriptions';
 
-export const SERVICES: readonly SandboxService[] = [subscriptionsService, accountService, mailService, cardService, loyaltyService];
+export const SERVICES: readonly SandboxService[] = [subscriptionsService, accountService, mailService, cardService, loyaltyService, cloudService];

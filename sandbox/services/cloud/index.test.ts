@@ -7,6 +7,7 @@ import { loadKeys } from '../../settings';
 import { findAccount } from '../account';
 import { addAccount } from '../account/accounts';
 import { creditWallet, issueToken, walletBalance } from '../card';
+import { findTerminal, settle } from './terminals';
 
 const KEYS = loadKeys();
 let sandbox: RunningSandbox;
@@ -139,6 +140,17 @@ describe('qr_scan_promo', () => {
     const reply = await scan('qr_scan_promo', { mail, id_lavadero: 'W5-CIU', id_promo: target.cuponnumber, lavado_promo: 'BASICO' });
     expect([reply.status, JSON.parse(reply.body)]).toEqual([403, { description }]);
     expect((await coupon(owner, (c) => c.cuponnumber === target.cuponnumber)).usado).toBe('NO');
+  });
+});
+
+describe('a settlement', () => {
+  it('goes by the terminal as it is, not by a copy read before', async () => {
+    await choose('W5-GCZ', 'BASICO');
+    const copy = findTerminal(sandbox.store, 'W5-GCZ')!;
+    const account = findAccount(sandbox.store, SOCIO)!;
+    expect(settle(sandbox.store, copy, { account, via: 'código' }).result).toBe('approved');
+    expect(settle(sandbox.store, copy, { account, via: 'código' }).result).toBe('no-program');
+    expect(wallet(SOCIO)).toBe(3200 - 1500);
   });
 });
 

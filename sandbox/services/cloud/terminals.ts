@@ -138,7 +138,8 @@ export function settle(store: Store, terminal: Terminal, payment: Payment): Outc
   const id = terminal.wash.external_id;
   return store.transaction((): Outcome => {
     const base = { via: payment.via, mail: payment.account.login, at: store.clock.now() };
-    const selected = terminal.selected;
+    // Read again here: the caller's copy may be from before an await.
+    const selected = findTerminal(store, id)?.selected;
     if (!selected) return record(store, id, { ...base, result: 'no-program', message: OUTCOME_TEXTS.noProgram });
     if (linkedCard(store, payment.account.id)?.locked) return record(store, id, { ...base, result: 'locked', message: OUTCOME_TEXTS.locked });
 
@@ -172,7 +173,7 @@ export function readPaymentCode(store: Store, terminal: Terminal, token: string)
   const id = terminal.wash.external_id;
   return store.transaction((): Outcome => {
     const at = store.clock.now();
-    if (!terminal.selected) return record(store, id, { via: 'código', result: 'no-program', message: OUTCOME_TEXTS.noProgram, at });
+    if (!findTerminal(store, id)?.selected) return record(store, id, { via: 'código', result: 'no-program', message: OUTCOME_TEXTS.noProgram, at });
     const read = redeemToken(store, token);
     if (read.kind !== 'redeemed') {
       const message = { unknown: OUTCOME_TEXTS.tokenUnknown, expired: OUTCOME_TEXTS.tokenExpired, used: OUTCOME_TEXTS.tokenUsed }[read.kind];

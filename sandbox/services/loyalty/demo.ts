@@ -153,8 +153,9 @@ export function seedLoyalty(store: Store): void {
   const today = localDay(now);
   addProducts(store, DEMO_PRODUCTS);
   for (const [login, coupons] of Object.entries(DEMO_COUPONS)) {
+    // A database kept from before an account was added to the demo world lacks it: no coupons then.
     const account = findAccount(store, login);
-    if (!account) throw new Error(`the demo account ${login} is missing`);
+    if (!account) continue;
     for (const { expiresIn, usedDaysAgo, productId, ...coupon } of coupons) {
       addCoupon(
         store,

@@ -11,7 +11,7 @@ export const TERMINAL_TITLE = 'Terminal W5';
 export const REFRESH_SECONDS = 3;
 
 const RESULT_NAMES: Record<Outcome['result'], string> = {
-  approved: 'Pago aprobado',
+  approved: 'Aprobado',
   rejected: 'Rechazado por saldo',
   locked: 'Tarjeta bloqueada',
   'no-program': 'Sin programa elegido',

@@ -20,7 +20,7 @@ try {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 }
-const { port, host, db, staticDir, corsOrigin, publicUrl, keys } = settings;
+const { port, host, db, staticDir, corsOrigin, publicUrl, checkoutUrl, keys } = settings;
 
 if (db !== ':memory:') mkdirSync(dirname(resolve(db)), { recursive: true });
 const store = openStore(db, SERVICES);
@@ -34,7 +34,7 @@ if (flags['reset-only']) {
 }
 
 const server = createServer(
-  createApp(store, { services: SERVICES, keys, staticDir, corsOrigin, publicUrl, log: (line) => console.log(line) }),
+  createApp(store, { services: SERVICES, keys, staticDir, corsOrigin, publicUrl, checkoutUrl, log: (line) => console.log(line) }),
 );
 
 server.listen(port, host, () => {
@@ -44,6 +44,7 @@ server.listen(port, host, () => {
   console.log(`  buzón:          ${publicUrl}/sandbox/mailbox`);
   console.log(`  terminal W5:    ${publicUrl}/sandbox/terminal`);
   console.log(`  fallas:         ${publicUrl}/sandbox/faults`);
+  console.log(`  pagos:          ${checkoutUrl}   (base de las páginas de pago)`);
   console.log(`  base de datos:  ${db}`);
   if (!existsSync(staticDir)) console.log(`  (no existe ${staticDir}: generá la app con npm run build)`);
   if (corsOrigin) console.log(`  CORS permitido: ${corsOrigin}`);

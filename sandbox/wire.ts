@@ -30,6 +30,16 @@ export function html(body: string, status = 200): Reply {
   return { status, type: HTML, headers: { 'Content-Security-Policy': PAGE_POLICY }, body };
 }
 
+/**
+ * A page of the operator or of the payment provider, which the app shows in its own frame from
+ * another origin: embeddable anywhere. Its forms may post to itself and to `formTargets` (origins).
+ */
+export function embeddableHtml(body: string, status = 200, formTargets: readonly string[] = []): Reply {
+  const formAction = ["'self'", ...formTargets].join(' ');
+  const policy = `default-src 'none'; style-src 'unsafe-inline'; img-src data:; form-action ${formAction}; base-uri 'none'; frame-ancestors *`;
+  return { status, type: HTML, headers: { 'Content-Security-Policy': policy }, body };
+}
+
 export function redirect(location: string): Reply {
   return { status: 303, type: TEXT, headers: { Location: location }, body: '' };
 }

@@ -6,6 +6,17 @@ import { cardService } from './card';
 import { cloudService } from './cloud';
 import { loyaltyService } from './loyalty';
 import { mailService } from './mail';
+import { paymentsService } from './payments';
+import { siteService } from './site';
 import { subscriptionsService } from './subscriptions';
 
-export const SERVICES: readonly SandboxService[] = [subscriptionsService, accountService, mailService, cardService, loyaltyService, cloudService];
+export const SERVICES: readonly SandboxService[] = [
+  subscriptionsService,
+  accountService,
+  mailService,
+  cardService,
+  paymentsService,
+  siteService,
+  loyaltyService,
+  cloudService,
+];

@@ -112,6 +112,7 @@ test.describe('home', () => {
     const src = await browser.locator('iframe').getAttribute('src');
     expect(src).toContain('/velmoraw5/velmora_maps3.html?lat=-32.889&long=-68.844&zoom=17&platform=browser');
     await expect(browser.getByRole('button', { name: 'Volver' })).toBeVisible();
+    await expect(browser.frameLocator('iframe').getByRole('heading', { name: 'Lavaderos Velmora' })).toBeVisible();
     await snap(page, 'home-map');
     await expectAccessible(page, 'loged with the wash map');
     await page.goBack();
@@ -129,6 +130,8 @@ test.describe('home', () => {
     expect(await browser.locator('iframe').getAttribute('src')).toContain(
       '/velmoraw5/velmora_maps_compra_mp1.html?lat=-32.889&long=-68.844&zoom=17&mail=demo%40velmora.com.ar&nombre=Luc%C3%ADa',
     );
+    await expect(browser.frameLocator('iframe').getByRole('heading', { name: 'Hola, Lucía!' })).toBeVisible();
+    await snap(page, 'home-credits');
     await browser.getByRole('button', { name: 'Volver' }).click();
     await expect(browser).toHaveCount(0);
     await expect(page).toHaveURL(/loged\.html$/);

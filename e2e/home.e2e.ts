@@ -83,9 +83,20 @@ test.describe('home', () => {
     await snap(page, 'home-card-nearest');
     await expectAccessible(page, 'loged with the nearest wash');
 
-    await context.setGeolocation(GODOY_CRUZ);
-    // At most one update per 4500 ms of report time: the card follows a little later.
-    await expect(page.locator('#lavaderoTag')).toHaveText('Velmora W5 Godoy Cruz', { timeout: 10_000 });
+    // The user drives on: a report every half second. The card takes at most one per 4500 ms
+    // of report time, so it follows a little later.
+    let here = GODOY_CRUZ;
+    let step = 0;
+    await expect
+      .poll(
+        async () => {
+          here = { latitude: GODOY_CRUZ.latitude, longitude: GODOY_CRUZ.longitude + ++step * 0.00001 };
+          await context.setGeolocation(here);
+          return page.locator('#lavaderoTag').textContent();
+        },
+        { timeout: 10_000, intervals: [500] },
+      )
+      .toBe('Velmora W5 Godoy Cruz');
 
     let directions = '';
     await page.route('https://www.google.com/maps/**', (route) => {
@@ -96,10 +107,13 @@ test.describe('home', () => {
     await expect(page).toHaveTitle('Indicaciones');
     const url = new URL(directions);
     expect(url.searchParams.get('api')).toBe('1');
-    expect(url.searchParams.get('origin')).toBe(`${GODOY_CRUZ.latitude},${GODOY_CRUZ.longitude}`);
+    // From where the user is at the tap (one of the last reports), written as the numbers came.
+    const [lat, lon] = (url.searchParams.get('origin') ?? '').split(',').map(Number);
+    expect(lat).toBe(here.latitude);
+    expect(Math.abs(lon! - here.longitude)).toBeLessThan(0.0001);
     expect(url.searchParams.get('destination')).toBe('-32.92648,-68.84562');
     expect(url.searchParams.get('travelmode')).toBe('driving');
-    expect(directions).toContain('origin=-32.926%2C-68.8452');
+    expect(directions).toMatch(/origin=-32\.926%2C-68\.84\d+&destination=-32\.92648%2C-68\.84562&/);
   });
 
   test('the wash map opens over the home screen once loaded, and back closes it', async ({ page }) => {

@@ -82,6 +82,7 @@ export function logued(doc: Document = document) {
       const name = readKey('name');
       let listLavaderos: WashRecord[] = [];
       let actualPosition: PositionFix = { lat: 0, lon: 0, alt: 0, acc: 0, timestamp: 0 };
+      /** The running position watch, as the function that clears it. */
       let watchID: (() => void) | null = null;
       let flagLavCercEnabled = false;
       let lavadero: WashRecord | undefined;

@@ -11,6 +11,7 @@ import { SCREEN_NAMES, type ScreenName } from '../src/shell/screens';
 import { startSandbox } from '../sandbox/harness';
 import { clubFigures } from './club';
 import { benchContext, median, RUNS, verdict, type BenchContext } from './common';
+import { homeFigures } from './home';
 
 const dist = resolve(import.meta.dirname, '../dist');
 /** JS + CSS (gzip) each page may load before anything it loads later on its own. */
@@ -214,6 +215,7 @@ const browser = await chromium.launch({
 /** The figures taken in Chromium, one function per area of the app, in the order printed. */
 const BROWSER_FIGURES: Array<[string, (context: BenchContext) => Promise<void>]> = [
   ['account screens', () => withSandbox((url) => accountFigures(browser, url))],
+  ['home screen', homeFigures],
   ['benefits club', clubFigures],
 ];
 

@@ -3,7 +3,7 @@ import '../styles/qr.css';
 import { config } from '../config';
 import { decryptTerminalCode, INVALID_TERMINAL_CODE } from '../lib/cipher';
 import { failureText } from '../lib/failure';
-import { drawPaymentCode, refreshDelayMs } from '../lib/paymentcode';
+import { CODE_DRAW_MEASURE, drawPaymentCode, refreshDelayMs } from '../lib/paymentcode';
 import { platform } from '../platform';
 import type { Scanner, ScannerStatus } from '../platform/camera';
 import { onVerticalPan, type PanEvent } from '../platform/pan';
@@ -174,12 +174,18 @@ export function qr(doc: Document = document) {
         canvas.className = 'qr-lienzo';
         canvas.setAttribute('role', 'img');
         canvas.setAttribute('aria-label', TEXTS.codeImage);
+        const started = performance.now();
         try {
           drawPaymentCode(canvas, cadena_qr);
         } catch (error) {
           console.warn('the payment code could not be drawn:', error);
           label_msg(TEXTS.unstable);
           return;
+        }
+        try {
+          performance.measure(CODE_DRAW_MEASURE, { start: started, end: performance.now() });
+        } catch {
+          // A timeline that takes no measures loses only the figure.
         }
         qr_pago.replaceChildren(canvas);
         marco_qr.classList.remove('spinner-simple');

@@ -63,3 +63,13 @@ test.describe('the result screens', () => {
     await page.waitForURL(/loged\.html$/);
   });
 });
+
+test.describe('without the camera', () => {
+  test.use({ permissions: [] });
+
+  test('camera access refused: the screen goes back home without a word', async ({ page }) => {
+    await signIn(page);
+    await page.goto('/qr.html?V1=false&TORCH=false');
+    await page.waitForURL(/loged\.html$/);
+  });
+});

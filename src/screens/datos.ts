@@ -46,6 +46,7 @@ export const TEXTS = {
   linkTitle: 'Agregá tu tarjeta',
   linkText: 'Ingresá el ID de tu tarjeta para vincularla a tu cuenta',
   linkFooter: richText('***** IMPORTANTE *****<br>Si vinculás una nueva tarjeta, la actual quedará inactiva para usar en lavaderos W5'),
+  idPlaceholder: 'ID de 8 caracteres',
   wrongId: 'ID incorrecto',
   linked: 'Tarjeta vinculada!',
   linkRefused: 'El ID de tarjeta ingresado es inválido o ya está registrado',
@@ -332,6 +333,7 @@ export function datos(doc: Document = document) {
           confirmButtonText: TEXTS.accept,
           showCancelButton: true,
           cancelButtonText: TEXTS.cancel,
+          inputPlaceholder: TEXTS.idPlaceholder,
           showLoaderOnConfirm: true,
           allowOutsideClick: 'whileNotLoading',
           ...(linked ? { footer: TEXTS.linkFooter } : {}),
@@ -420,6 +422,7 @@ export function datos(doc: Document = document) {
       function mostrar_estado(state: PanelCase, email: string): void {
         const panel = PANEL[state];
         texto.textContent = panel.banner;
+        texto.classList.remove('sub-texto--cargando');
         sub_icon.replaceChildren(panelIcon(panel.icon, doc));
         sub_icon.dataset.estado = state;
         detalle_suscripcion = () => {

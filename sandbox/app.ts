@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { DEFAULT_FAULT_BODY, FaultBoard, faultFromForm, parseFault } from './faults';
 import { faultsContent, indexContent, page, type NavLink } from './pages';
 import { faultKey, type DeveloperLink, type PageMethod, type PageRoute, type SandboxService, type ServiceContext, type ServiceKeys } from './service';
+import { defaultCheckoutUrl } from './settings';
 import { createStaticFiles } from './static';
 import type { Store } from './store';
 import {
@@ -30,6 +31,8 @@ export interface AppOptions {
   keys: ServiceKeys;
   /** Base of the links written in mails ("http://127.0.0.1:8080"). */
   publicUrl: string;
+  /** Base of the checkout pages; by default the public address on "pagos.localhost" (`defaultCheckoutUrl`). */
+  checkoutUrl?: string;
   /** Folder of the built app, served at "/". */
   staticDir?: string;
   /** When set (an origin or "*"), cross-origin calls to the services are allowed from it. */
@@ -94,6 +97,7 @@ export function createApp(store: Store, options: AppOptions): SandboxApp {
     store,
     keys: options.keys,
     publicUrl: options.publicUrl,
+    checkoutUrl: options.checkoutUrl ?? defaultCheckoutUrl(options.publicUrl),
     page: (title, content) => page(title, content, nav),
   };
 

@@ -6,6 +6,7 @@ import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { createApp } from './app';
 import { DEMO_ACCOUNTS } from './services/account';
+import { DEMO_CARDS } from './services/card';
 import { SERVICES } from './services';
 import { loadSettings, type SandboxSettings } from './settings';
 import { openStore } from './store';
@@ -19,7 +20,7 @@ try {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 }
-const { port, host, db, staticDir, corsOrigin, publicUrl, keys } = settings;
+const { port, host, db, staticDir, corsOrigin, publicUrl, checkoutUrl, keys } = settings;
 
 if (db !== ':memory:') mkdirSync(dirname(resolve(db)), { recursive: true });
 const store = openStore(db, SERVICES);
@@ -33,7 +34,7 @@ if (flags['reset-only']) {
 }
 
 const server = createServer(
-  createApp(store, { services: SERVICES, keys, staticDir, corsOrigin, publicUrl, log: (line) => console.log(line) }),
+  createApp(store, { services: SERVICES, keys, staticDir, corsOrigin, publicUrl, checkoutUrl, log: (line) => console.log(line) }),
 );
 
 server.listen(port, host, () => {
@@ -42,11 +43,14 @@ server.listen(port, host, () => {
   console.log(`  páginas:        ${publicUrl}/sandbox/`);
   console.log(`  buzón:          ${publicUrl}/sandbox/mailbox`);
   console.log(`  fallas:         ${publicUrl}/sandbox/faults`);
+  console.log(`  pagos:          ${checkoutUrl}   (base de las páginas de pago)`);
   console.log(`  base de datos:  ${db}`);
   if (!existsSync(staticDir)) console.log(`  (no existe ${staticDir}: generá la app con npm run build)`);
   if (corsOrigin) console.log(`  CORS permitido: ${corsOrigin}`);
   console.log('Cuentas de prueba:');
   for (const account of DEMO_ACCOUNTS) console.log(`  ${account.email} / ${account.password}  (${account.note})`);
+  console.log('Tarjetas sin vincular (ID, tag, saldo):');
+  for (const card of DEMO_CARDS) console.log(`  ${card.idTarj}  ${card.tagNro}  $ ${card.pesos}`);
 });
 
 function stop(): void {

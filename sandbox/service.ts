@@ -16,6 +16,8 @@ export interface ServiceContext {
   readonly keys: ServiceKeys;
   /** Base of absolute links the sandbox writes (mails): "http://127.0.0.1:8080". */
   readonly publicUrl: string;
+  /** Base of the payment provider's checkout pages: "http://pagos.localhost:8080". */
+  readonly checkoutUrl: string;
   /** A developer page around `content` (trusted markup), with the sandbox's navigation. */
   page(title: string, content: string): string;
 }

@@ -16,6 +16,8 @@ export interface SandboxSettings {
   corsOrigin: string | undefined;
   /** Base of the links written in mails, without a trailing "/". */
   publicUrl: string;
+  /** Base of the payment provider's checkout pages, without a trailing "/". */
+  checkoutUrl: string;
   keys: ServiceKeys;
 }
 
@@ -59,18 +61,33 @@ export function loadKeys(env: Record<string, string | undefined> = process.env, 
   return readKeys(readVariables(env, folder));
 }
 
+/**
+ * Where the checkout pages are said to be: the public address, on the host "pagos.localhost"
+ * when that is a bare IP address or "localhost". The app opens a top-up checkout only at an
+ * address whose host has a dot and a letter ending; browsers send every "*.localhost" to the
+ * loopback address, where this same server answers.
+ */
+export function defaultCheckoutUrl(publicUrl: string): string {
+  const url = new URL(publicUrl);
+  const host = url.hostname;
+  if (host === 'localhost' || host.startsWith('[') || /^\d+(\.\d+){3}$/.test(host)) url.hostname = 'pagos.localhost';
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
 export function loadSettings(env: Record<string, string | undefined> = process.env, folder = PROJECT_ROOT): SandboxSettings {
   const read = readVariables(env, folder);
   const port = Number(read('PORT') ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT no válido: ${read('PORT')}`);
   const host = read('HOST') ?? '127.0.0.1';
+  const publicUrl = (read('VELMORA_SANDBOX_PUBLIC_URL') ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, '');
   return {
     port,
     host,
     db: read('VELMORA_SANDBOX_DB') ?? '.sandbox/velmora.db',
     staticDir: resolve(read('VELMORA_SANDBOX_STATIC') ?? 'dist'),
     corsOrigin: read('VELMORA_SANDBOX_CORS_ORIGIN'),
-    publicUrl: (read('VELMORA_SANDBOX_PUBLIC_URL') ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, ''),
+    publicUrl,
+    checkoutUrl: (read('VELMORA_SANDBOX_CHECKOUT_URL') ?? defaultCheckoutUrl(publicUrl)).replace(/\/+$/, ''),
     keys: readKeys(read),
   };
 }

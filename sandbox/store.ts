@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { createClock, type Clock } from './clock';
 
 /**
  * The sandbox's database. Each service keeps its logic in its own module and reaches the data
@@ -6,6 +7,8 @@ import Database from 'better-sqlite3';
  */
 export interface Store {
   readonly db: Database.Database;
+  /** The world's time: expiries and delayed approvals are read against it. */
+  readonly clock: Clock;
   /** A statement compiled once per text. Pass literal SQL only; values always go as bound parameters. */
   sql<Row = unknown>(text: string): Database.Statement<unknown[], Row>;
   /** Runs `work` in one transaction (rolled back if it throws). */
@@ -51,6 +54,7 @@ export function openStore(file: string, parts: readonly StorePart[]): Store {
   const statements = new Map<string, Database.Statement<unknown[], unknown>>();
   const store: Store = {
     db,
+    clock: createClock(),
     sql<Row>(text: string) {
       let statement = statements.get(text);
       if (statement === undefined) {

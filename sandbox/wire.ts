@@ -1,4 +1,5 @@
 // Replies and request parsing shared by every service and page of the sandbox.
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 
 /** What a service or page answers; the host writes it out. */
@@ -27,6 +28,16 @@ export function json(value: unknown, status = 200): Reply {
 /** A developer page: trusted markup whose outside values were escaped by its template. */
 export function html(body: string, status = 200): Reply {
   return { status, type: HTML, headers: { 'Content-Security-Policy': PAGE_POLICY }, body };
+}
+
+/**
+ * A page of the operator or of the payment provider, which the app shows in its own frame from
+ * another origin: embeddable anywhere. Its forms may post to itself and to `formTargets` (origins).
+ */
+export function embeddableHtml(body: string, status = 200, formTargets: readonly string[] = []): Reply {
+  const formAction = ["'self'", ...formTargets].join(' ');
+  const policy = `default-src 'none'; style-src 'unsafe-inline'; img-src data:; form-action ${formAction}; base-uri 'none'; frame-ancestors *`;
+  return { status, type: HTML, headers: { 'Content-Security-Policy': policy }, body };
 }
 
 export function redirect(location: string): Reply {
@@ -129,4 +140,11 @@ export function headerParams(
     params[name] = value;
   }
   return { params };
+}
+
+/** Whether a key sent by a caller is the service's, compared in constant time. */
+export function sameKey(given: string | null | undefined, expected: string): boolean {
+  if (given === null || given === undefined || expected === '') return false;
+  const digest = (value: string) => createHash('sha256').update(value, 'utf8').digest();
+  return timingSafeEqual(digest(given), digest(expected));
 }

@@ -11,7 +11,8 @@ const host = process.env.HOST ?? '127.0.0.1';
 const publicUrl = process.env.VELMORA_SANDBOX_PUBLIC_URL || `http://${host}:${port}`;
 const projectRoot = resolve(import.meta.dirname, '..');
 const store = openStore(process.env.VELMORA_SANDBOX_DB ?? ':memory:', SERVICES);
-const sandbox = createApp(store, { services: SERVICES, keys: loadKeys(), publicUrl });
+const checkoutUrl = process.env.VELMORA_SANDBOX_CHECKOUT_URL || undefined;
+const sandbox = createApp(store, { services: SERVICES, keys: loadKeys(), publicUrl, checkoutUrl });
 
 const server = await createServer({
   server: { port, host, strictPort: true },

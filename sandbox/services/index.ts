@@ -2,6 +2,9 @@
 // those of services above it (and are emptied before them).
 import type { SandboxService } from '../service';
 import { accountService } from './account';
+import { cardService } from './card';
 import { mailService } from './mail';
+import { paymentsService } from './payments';
+import { subscriptionsService } from './subscriptions';
 
-export const SERVICES: readonly SandboxService[] = [accountService, mailService];
+export const SERVICES: readonly SandboxService[] = [subscriptionsService, accountService, mailService, cardService, paymentsService];

@@ -25,11 +25,37 @@ export const UNCONFIRMED_ACCOUNT: DemoAccount = {
   note: 'sin confirmar; el mail de confirmación está en el buzón',
 };
 
-export const DEMO_ACCOUNTS: readonly DemoAccount[] = [DEMO_ACCOUNT, FORCED_RESET_ACCOUNT, UNCONFIRMED_ACCOUNT];
+/** A club member with a linked card. */
+export const SUBSCRIBER_ACCOUNT: DemoAccount = {
+  email: 'socio@velmora.com.ar',
+  password: DEMO_PASSWORD,
+  note: 'confirmada, socio del Club, tarjeta vinculada, 2400 puntos',
+};
+/** Subscribed, the card's approval still pending. */
+export const IN_PROCESS_ACCOUNT: DemoAccount = {
+  email: 'proceso@velmora.com.ar',
+  password: DEMO_PASSWORD,
+  note: 'confirmada, suscripción en proceso',
+};
+/** Subscription suspended, linked card locked. */
+export const SUSPENDED_ACCOUNT: DemoAccount = {
+  email: 'suspendida@velmora.com.ar',
+  password: DEMO_PASSWORD,
+  note: 'confirmada, suscripción suspendida, tarjeta bloqueada',
+};
+
+export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
+  DEMO_ACCOUNT,
+  FORCED_RESET_ACCOUNT,
+  UNCONFIRMED_ACCOUNT,
+  SUBSCRIBER_ACCOUNT,
+  IN_PROCESS_ACCOUNT,
+  SUSPENDED_ACCOUNT,
+];
 
 /**
  * The seeded hashes, made once per process: tests and e2e workers open many in-memory stores,
- * and three scrypt runs each would dominate their time. Every account still has its own salt.
+ * and six scrypt runs each would dominate their time. Every account still has its own salt.
  */
 const seedHashes = new Map<string, string>();
 
@@ -70,5 +96,30 @@ export function seedAccounts(store: Store): void {
     });
     if (!pending) throw new Error('the unconfirmed demo account was not created');
     sendConfirmation(store, pending);
+    addAccount(store, {
+      login: SUBSCRIBER_ACCOUNT.email,
+      passwordHash: seedHash(SUBSCRIBER_ACCOUNT),
+      nombre: 'Joaquín',
+      apellido: 'Pérez',
+      dni: '27456789',
+      puntos: 2400,
+      confirmed: true,
+    });
+    addAccount(store, {
+      login: IN_PROCESS_ACCOUNT.email,
+      passwordHash: seedHash(IN_PROCESS_ACCOUNT),
+      nombre: 'Valentina',
+      apellido: 'Ruiz',
+      puntos: 600,
+      confirmed: true,
+    });
+    addAccount(store, {
+      login: SUSPENDED_ACCOUNT.email,
+      passwordHash: seedHash(SUSPENDED_ACCOUNT),
+      nombre: 'Camila',
+      apellido: 'Torres',
+      puntos: 150,
+      confirmed: true,
+    });
   });
 }

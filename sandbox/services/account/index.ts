@@ -24,22 +24,36 @@ import {
   register,
   requestReset,
   resetPassword,
+  findAccount,
   resetTokenLogin,
   signIn,
 } from './accounts';
-import { DEMO_ACCOUNTS, seedAccounts } from './demo';
+import { subscriptionState } from '../subscriptions';
+import { seedAccounts } from './demo';
 import {
   CONFIRMED,
   CONFIRM_INVALID,
   RESET_DONE,
   RESET_FORM_TITLE,
   RESET_INVALID,
-  demoAccountsSection,
   resetFormContent,
 } from './pages';
+import { WASHES_SCHEMA, listWashes, seedWashes } from './washes';
 
-export { DEMO_ACCOUNT, DEMO_ACCOUNTS, DEMO_PASSWORD, FORCED_RESET_ACCOUNT, UNCONFIRMED_ACCOUNT, type DemoAccount } from './demo';
+export {
+  DEMO_ACCOUNT,
+  DEMO_ACCOUNTS,
+  DEMO_PASSWORD,
+  FORCED_RESET_ACCOUNT,
+  IN_PROCESS_ACCOUNT,
+  SUBSCRIBER_ACCOUNT,
+  SUSPENDED_ACCOUNT,
+  UNCONFIRMED_ACCOUNT,
+  type DemoAccount,
+} from './demo';
 export { findAccount, normalizeLogin, type Account } from './accounts';
+export { demoAccountsSection, type AccountColumns } from './pages';
+export { DEMO_WASHES, HIDDEN_ADDRESS, findWash, isHidden, listWashes, type Wash } from './washes';
 
 export const ACCOUNT_BASE = '/kordal/vial/velmoraapp/';
 
@@ -62,7 +76,7 @@ CREATE TABLE IF NOT EXISTS account_tokens (
   purpose    TEXT NOT NULL CHECK (purpose IN ('confirm', 'reset')),
   created    TEXT NOT NULL
 );
-`;
+${WASHES_SCHEMA}`;
 
 interface OperationCall {
   params: Params;
@@ -176,6 +190,28 @@ const OPERATIONS = new Map<string, Operation>([
       },
     },
   ],
+  [
+    'list_lavaderos',
+    {
+      method: 'GET',
+      params: [],
+      // Hidden washes are in the reply too: the app leaves them out.
+      run: ({ context: { store } }) => json({ items: listWashes(store) }),
+    },
+  ],
+  [
+    'set_suscripcion',
+    {
+      method: 'GET',
+      params: [],
+      segment: true,
+      run({ segment, context: { store } }) {
+        // An e-mail that is no account has no state to give: an empty list, which the app reads as a failure.
+        if (!findAccount(store, segment)) return json({ items: [] });
+        return json({ items: [{ tipo_suscripcion: subscriptionState(store, segment) }] });
+      },
+    },
+  ],
 ]);
 
 /** "<operation>/[segment]" after the base; the trailing "/" may be left out. */
@@ -206,8 +242,11 @@ export const accountService: SandboxService = {
   name: 'account',
   title: 'Servicio de cuentas',
   schema: SCHEMA,
-  wipe: ['account_tokens', 'accounts'],
-  seed: seedAccounts,
+  wipe: ['account_tokens', 'accounts', 'washes'],
+  seed(store) {
+    seedAccounts(store);
+    seedWashes(store);
+  },
 
   operations: [...OPERATIONS.keys()],
   handles: (path) => path.startsWith(ACCOUNT_BASE),
@@ -244,5 +283,4 @@ export const accountService: SandboxService = {
       },
     },
   },
-  indexSection: () => demoAccountsSection(DEMO_ACCOUNTS),
 };

@@ -2,12 +2,20 @@
 import { escapeHtml } from '../../pages';
 import type { DemoAccount } from './demo';
 
-export function demoAccountsSection(accounts: readonly DemoAccount[]): string {
+/** More columns of the demo accounts' table, filled by the services that hold their data (plain text). */
+export interface AccountColumns {
+  headings: readonly string[];
+  cells(account: DemoAccount): readonly string[];
+}
+
+export function demoAccountsSection(accounts: readonly DemoAccount[], more?: AccountColumns): string {
+  const headings = ['E-mail', 'Contraseña', 'Estado', ...(more?.headings ?? [])];
   const rows = accounts
-    .map((a) => `<tr><td>${escapeHtml(a.email)}</td><td>${escapeHtml(a.password)}</td><td>${escapeHtml(a.note)}</td></tr>`)
+    .map((a) => [a.email, a.password, a.note, ...(more?.cells(a) ?? [])])
+    .map((cells) => `<tr>${cells.map((cell) => `<td>${escapeHtml(cell)}</td>`).join('')}</tr>`)
     .join('\n');
   return `<h2>Cuentas de prueba</h2>
-<table><tr><th>E-mail</th><th>Contraseña</th><th>Estado</th></tr>
+<table><tr>${headings.map((heading) => `<th>${escapeHtml(heading)}</th>`).join('')}</tr>
 ${rows}
 </table>`;
 }

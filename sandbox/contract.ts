@@ -1,0 +1,42 @@
+// The sandbox's wire contract as tests state it: a request as the app sends it, the reply as read.
+import type { RunningSandbox } from './harness';
+
+export interface WireRequest {
+  method?: string;
+  /** A path on the sandbox, with its query ("/velmoraw5/velmora_w5.php"). */
+  url: string;
+  headers?: Record<string, string>;
+  /** Sent as a form body (`application/x-www-form-urlencoded`), fields in order. */
+  form?: Record<string, string>;
+  /** Sent as a JSON body (`application/json`). */
+  json?: unknown;
+  /** Sent as it is. */
+  body?: string;
+}
+
+export interface WireReply {
+  status: number;
+  statusText: string;
+  headers: Headers;
+  body: string;
+}
+
+export async function exchange(sandbox: RunningSandbox, request: WireRequest): Promise<WireReply> {
+  const headers: Record<string, string> = {};
+  let body: string | undefined = request.body;
+  if (request.form !== undefined) {
+    headers['content-type'] = 'application/x-www-form-urlencoded';
+    body = new URLSearchParams(request.form).toString();
+  } else if (request.json !== undefined) {
+    headers['content-type'] = 'application/json';
+    body = JSON.stringify(request.json);
+  }
+  const method = request.method ?? (body === undefined ? 'GET' : 'POST');
+  const reply = await fetch(`${sandbox.url}${request.url}`, {
+    method,
+    headers: { ...headers, ...request.headers },
+    body,
+    redirect: 'manual',
+  });
+  return { status: reply.status, statusText: reply.statusText, headers: reply.headers, body: await reply.text() };
+}

@@ -5,6 +5,7 @@ import { accountService } from './account';
 import { cardService } from './card';
 import { mailService } from './mail';
 import { paymentsService } from './payments';
+import { siteService } from './site';
 import { subscriptionsService } from './subscriptions';
 
-export const SERVICES: readonly SandboxService[] = [subscriptionsService, accountService, mailService, cardService, paymentsService];
+export const SERVICES: readonly SandboxService[] = [subscriptionsService, accountService, mailService, cardService, paymentsService, siteService];

@@ -68,7 +68,7 @@ export function seedWashes(store: Store): void {
   );
 }
 
-const COLUMNS = 'external_id, nombre, direccion, latitud, longitud, tipo_lavadero, tipo_totem';
+const COLUMNS = 'external_id, nombre, latitud, longitud, direccion, tipo_lavadero, tipo_totem';
 
 /** Every wash, hidden ones included, in the directory's order. */
 export function listWashes(store: Store): Wash[] {

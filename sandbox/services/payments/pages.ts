@@ -9,7 +9,7 @@ main { max-width: 28rem; margin: 0 auto; padding: 1.25rem 1rem 2rem; }
 header { display: flex; align-items: center; gap: .5rem; font-weight: 600; color: #3d4852; margin-bottom: 1rem; }
 header svg { width: 1.1rem; height: 1.1rem; fill: #2e7d32; }
 .panel { background: #fff; border-radius: 12px; box-shadow: 0 1px 3px rgba(0,0,0,.12); padding: 1.25rem; }
-.what { margin: 0; color: #3d4852; }
+.what { margin: 0; color: #3d4852; font-size: 1rem; font-weight: 500; }
 .amount { margin: .35rem 0 .75rem; font-size: 2.25rem; font-weight: 700; letter-spacing: -.02em; }
 .amount small { font-size: 1rem; font-weight: 500; color: #3d4852; }
 dl { margin: 0; display: grid; grid-template-columns: auto 1fr; gap: .35rem .75rem; font-size: .95rem; }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../config';
 import type { HttpRequest } from '../platform/http';
-import { deferred, reply, type FakeAnswer, type FakePlatform } from '../platform/fakes';
+import { deferred, reply, type FakeAnswer, type FakePlatform, type FakeReply } from '../platform/fakes';
 import { $, dialogs, flush, freshPlatform, loadPage, shownDialog, type } from '../testing/mount';
 import { datos } from './datos';
 
@@ -38,7 +38,7 @@ function storeWith(change: Record<string, string | undefined>): Record<string, s
   return store;
 }
 
-function subscribed(tipo: unknown): FakeAnswer {
+function subscribed(tipo: unknown): FakeReply {
   return reply(JSON.stringify({ items: [{ tipo_suscripcion: tipo }] }));
 }
 
@@ -246,6 +246,24 @@ describe('personal data', () => {
     expect(sentTo(MODIFY)).toHaveLength(0);
     expect(stored()).toEqual(STORE);
     expect($('data_name').value).toBe('Lucía €');
+  });
+
+  it('a save in flight is not sent twice when the panel\'s reply closes its loading dialog', async () => {
+    const held = deferred();
+    await mount({ subscription: held.answer });
+    await enterEditMode();
+    const saved = deferred();
+    p.http.on('PUT', MODIFY, saved.answer);
+    click('save_datos');
+    held.resolve(subscribed('2'));
+    await flush(10);
+    expect(dialogs()).toHaveLength(0);
+    click('save_datos');
+    await flush(10);
+    expect(sentTo(MODIFY)).toHaveLength(1);
+    saved.resolve(reply('Datos actualizados correctamente'));
+    await flush(10);
+    expect($('edit_datos').hidden).toBe(false);
   });
 
   it('cancel brings back the last saved values, not the ones loaded', async () => {
@@ -483,7 +501,7 @@ describe('subscription panel', () => {
     click('question');
     await flush();
     expect(dialogs()).toHaveLength(0);
-    held.resolve(subscribed('2') as never);
+    held.resolve(subscribed('2'));
     await flush(10);
     expect((await details())?.title).toBe('Suscripción activa');
   });
@@ -518,7 +536,7 @@ describe('subscription panel', () => {
     await mount({ subscription: held.answer });
     click('edit_datos');
     expect(dialogs()).toHaveLength(1);
-    held.resolve(subscribed('3') as never);
+    held.resolve(subscribed('3'));
     await flush(10);
     expect(dialogs()).toHaveLength(0);
     expect($('data_name').disabled).toBe(true);
@@ -630,7 +648,7 @@ describe('account deletion', () => {
     await flush();
     expect(shownDialog()?.title).toBe('Ingresá tu contraseña para confirmar');
     expect(sentTo(CANCEL)).toHaveLength(0);
-    deletion.resolve(deletedReply() as never);
+    deletion.resolve(deletedReply());
     await flush(10);
     expect(sentTo(CANCEL)).toHaveLength(1);
     expect(shownDialog()?.title).toBe('Cuenta eliminada');
@@ -677,10 +695,10 @@ describe('account deletion', () => {
     p.http.on('POST', CANCEL, reply('{"unsubscription_status":false}'));
     await toPasswordStep();
     await typePassword(PASSWORD);
-    held.resolve(subscribed('1') as never);
+    held.resolve(subscribed('1'));
     await flush(10);
     expect(dialogs()).toHaveLength(0);
-    deletion.resolve(deletedReply() as never);
+    deletion.resolve(deletedReply());
     await flush(10);
     expect(shownDialog()?.title).toBe('Cuenta eliminada');
     await press('confirm');

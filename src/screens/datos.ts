@@ -238,15 +238,19 @@ export function datos(doc: Document = document) {
         data_tag.classList.add(FIXED, CAPITALS);
         botonera_min.hidden = false;
         edit_datos.hidden = true;
+        // The pencil that had the focus is gone: the focus goes to the first field.
+        data_name.focus({ preventScroll: true });
       }
 
       function modo_vista(): void {
+        const hadFocus = botonera_min.contains(doc.activeElement);
         for (const input of editables) {
           input.disabled = true;
           input.classList.remove(EDITABLE);
         }
         botonera_min.hidden = true;
         edit_datos.hidden = false;
+        if (hadFocus) edit_datos.focus({ preventScroll: true });
       }
 
       async function guardar_datos(): Promise<void> {
@@ -266,8 +270,9 @@ export function datos(doc: Document = document) {
             writeKey('dni', data_dni.value);
             writeKey('name', data_name.value);
             writeKey('surname', data_surname.value);
-            modo_vista();
+            // Closed first, so that the focus it hands back moves on to the pencil.
             closeDialog();
+            modo_vista();
             return;
           case 'unexpected':
             oops(TEXTS.saveUnexpected, 'error');

@@ -224,7 +224,11 @@ export function datos(doc: Document = document) {
           confirmButtonText: TEXTS.modify,
           showCancelButton: true,
           cancelButtonText: TEXTS.cancel,
-        }).then(scope.guard((result) => result.isConfirmed && modo_edicion()));
+        }).then(
+          scope.guard((result) => {
+            if (result.isConfirmed) modo_edicion();
+          }),
+        );
       }
 
       function modo_edicion(): void {

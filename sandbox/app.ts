@@ -15,7 +15,7 @@ import {
   json,
   noContent,
   notFound,
-  readBody,
+  readBytes,
   readForm,
   readJson,
   redirect,
@@ -233,7 +233,9 @@ export function createApp(store: Store, options: AppOptions): SandboxApp {
     if (service) return callService(req, raw.socket, service);
 
     if (isDeveloperPath(path)) {
-      const handlers = pages.get(path.replace(/\/+$/, ''));
+      const exact = path.replace(/\/+$/, '');
+      // "/x/*" takes one more segment, which its handler reads from the path.
+      const handlers = pages.get(exact) ?? pages.get(exact.replace(/\/[^/]+$/, '/*'));
       if (!handlers) return notFound();
       const handler = handlers[req.method as PageMethod];
       if (!handler) return { ...text('Método no permitido', 405), headers: { Allow: Object.keys(handlers).join(', ') } };
@@ -263,12 +265,13 @@ export function createApp(store: Store, options: AppOptions): SandboxApp {
       send(raw, res, text('Ruta no válida', 400));
       return;
     }
-    let body: Promise<string> | undefined;
+    let bytes: Promise<Buffer> | undefined;
     const req: SandboxRequest = {
       method: raw.method ?? 'GET',
       url,
       headers: raw.headers,
-      body: () => (body ??= readBody(raw)),
+      bytes: (limit) => (bytes ??= readBytes(raw, limit)),
+      body: () => req.bytes().then((read) => read.toString('utf8')),
     };
     // Only the path: tokens travel in query strings and passwords in headers.
     res.on('close', () => {

@@ -42,6 +42,7 @@ server.listen(port, host, () => {
   console.log(`  app:            ${publicUrl}/   (desde ${staticDir})`);
   console.log(`  páginas:        ${publicUrl}/sandbox/`);
   console.log(`  buzón:          ${publicUrl}/sandbox/mailbox`);
+  console.log(`  terminal W5:    ${publicUrl}/sandbox/terminal`);
   console.log(`  fallas:         ${publicUrl}/sandbox/faults`);
   console.log(`  pagos:          ${checkoutUrl}   (base de las páginas de pago)`);
   console.log(`  base de datos:  ${db}`);

@@ -59,7 +59,7 @@ export interface SandboxService extends StorePart {
   readonly exposeHeaders?: readonly string[];
 
   // Developer pages.
-  /** Pages under "/sandbox/", by path without a trailing slash. */
+  /** Pages under "/sandbox/", by path without a trailing slash; "/sandbox/x/*" also takes "/sandbox/x/<one segment>". */
   readonly pages?: Readonly<Record<string, PageRoute>>;
   /** Its entries on the "/sandbox/" index and in the navigation. */
   readonly links?: readonly DeveloperLink[];

@@ -70,8 +70,8 @@ export class BodyTooLarge extends Error {
 
 export const TOO_LARGE: Reply = { ...text('El cuerpo es demasiado grande', 413), headers: { Connection: 'close' } };
 
-/** The whole body as UTF-8 text, refusing more than `limit` bytes. */
-export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<string> {
+/** The whole body, refusing more than `limit` bytes. */
+export function readBytes(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
   return new Promise((done, fail) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -83,9 +83,14 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
         fail(new BodyTooLarge());
       } else chunks.push(chunk);
     });
-    req.on('end', () => done(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => done(Buffer.concat(chunks)));
     req.on('error', fail);
   });
+}
+
+/** The whole body as UTF-8 text, refusing more than `limit` bytes. */
+export async function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<string> {
+  return (await readBytes(req, limit)).toString('utf8');
 }
 
 /** The request as services and pages see it. */
@@ -94,8 +99,10 @@ export interface SandboxRequest {
   /** Parsed from the request line; `pathname` keeps its percent-encoding. */
   readonly url: URL;
   readonly headers: IncomingHttpHeaders;
-  /** The raw body, read on the first call and kept (limited to 64 KiB; more throws `BodyTooLarge`). */
+  /** The raw body as text, read on the first call and kept (limited to 64 KiB; more throws `BodyTooLarge`). */
   body(): Promise<string>;
+  /** The raw body's bytes, read on the first call and kept; the first call's limit holds (uploads pass a larger one). */
+  bytes(limit?: number): Promise<Buffer>;
 }
 
 /** A form body (`application/x-www-form-urlencoded`). */

@@ -3,9 +3,20 @@
 import type { SandboxService } from '../service';
 import { accountService } from './account';
 import { cardService } from './card';
+import { cloudService } from './cloud';
+import { loyaltyService } from './loyalty';
 import { mailService } from './mail';
 import { paymentsService } from './payments';
 import { siteService } from './site';
 import { subscriptionsService } from './subscriptions';
 
-export const SERVICES: readonly SandboxService[] = [subscriptionsService, accountService, mailService, cardService, paymentsService, siteService];
+export const SERVICES: readonly SandboxService[] = [
+  subscriptionsService,
+  accountService,
+  mailService,
+  cardService,
+  paymentsService,
+  siteService,
+  loyaltyService,
+  cloudService,
+];

@@ -4,6 +4,8 @@ import { hideKeyboard, openScreen, sinceOpened, startScreen } from '../shell/scr
 import { readKey } from '../shell/store';
 
 export const WELCOME_DELAY_MS = 1500;
+/** How much of the page's own loading counts into the splash: a slow start never cuts it short. */
+const LOAD_COUNTED_MS = 100;
 
 /** The start screen: a splash, then either the start buttons or, for a returning user, `login`. */
 export function welcome(doc: Document = document) {
@@ -29,7 +31,7 @@ export function welcome(doc: Document = document) {
       go_login.addEventListener('click', () => openScreen('login'));
       go_logup.addEventListener('click', () => openScreen('logup'));
       // The splash lasts from the moment the app opens, not from when this page finished loading.
-      scope.setTimeout(presentacion_off, Math.max(0, WELCOME_DELAY_MS - sinceOpened()));
+      scope.setTimeout(presentacion_off, WELCOME_DELAY_MS - Math.min(sinceOpened(), LOAD_COUNTED_MS));
     },
   });
 }

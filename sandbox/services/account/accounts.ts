@@ -384,3 +384,8 @@ export async function deleteAccount(store: Store, login: string, password: strin
   store.sql('DELETE FROM accounts WHERE id = ?').run(row.id);
   return true;
 }
+
+/** Takes `points` from the account when it has that many; `false`, with nothing changed, otherwise. */
+export function spendPoints(store: Store, accountId: number, points: number): boolean {
+  return store.sql('UPDATE accounts SET puntos = puntos - ? WHERE id = ? AND puntos >= ?').run(points, accountId, points).changes > 0;
+}

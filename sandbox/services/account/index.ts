@@ -1,17 +1,6 @@
 // The account service: operations at /kordal/vial/velmoraapp/<operation>/, parameters in `p_` headers.
-import type { Match, SandboxService, ServiceContext } from '../../service';
-import {
-  headerParams,
-  html,
-  json,
-  methodNotAllowed,
-  notFound,
-  readForm,
-  text,
-  type Params,
-  type Reply,
-  type SandboxRequest,
-} from '../../wire';
+import type { SandboxService } from '../../service';
+import { html, json, readForm, text } from '../../wire';
 import {
   ACCOUNT_TEXTS,
   INPUT_PROBLEM_TEXTS,
@@ -30,6 +19,7 @@ import {
 } from './accounts';
 import { subscriptionState } from '../subscriptions';
 import { seedAccounts } from './demo';
+import { headerOperations, type Operation } from './operations';
 import {
   CONFIRMED,
   CONFIRM_INVALID,
@@ -51,11 +41,10 @@ export {
   UNCONFIRMED_ACCOUNT,
   type DemoAccount,
 } from './demo';
-export { findAccount, normalizeLogin, type Account } from './accounts';
+export { findAccount, normalizeLogin, spendPoints, type Account } from './accounts';
 export { demoAccountsSection, type AccountColumns } from './pages';
 export { DEMO_WASHES, HIDDEN_ADDRESS, findWash, isHidden, listWashes, type Wash } from './washes';
-
-export const ACCOUNT_BASE = '/kordal/vial/velmoraapp/';
+export { ACCOUNT_BASE, headerOperations, type Operation, type OperationCall } from './operations';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS accounts (
@@ -77,22 +66,6 @@ CREATE TABLE IF NOT EXISTS account_tokens (
   created    TEXT NOT NULL
 );
 ${WASHES_SCHEMA}`;
-
-interface OperationCall {
-  params: Params;
-  /** The path after "<operation>/", decoded; empty for operations that take none. */
-  segment: string;
-  context: ServiceContext;
-}
-
-/** One operation: its method, the `p_` headers it needs (names without the prefix) and its logic. */
-interface Operation {
-  method: 'GET' | 'POST' | 'PUT';
-  params: readonly string[];
-  /** Takes one path segment after its "/" (an e-mail, percent-encoded). */
-  segment?: boolean;
-  run(call: OperationCall): Reply | Promise<Reply>;
-}
 
 const OPERATIONS = new Map<string, Operation>([
   [
@@ -214,30 +187,6 @@ const OPERATIONS = new Map<string, Operation>([
   ],
 ]);
 
-/** "<operation>/[segment]" after the base; the trailing "/" may be left out. */
-function matchOperation(req: SandboxRequest, context: ServiceContext): Match {
-  const rest = req.url.pathname.slice(ACCOUNT_BASE.length);
-  const slash = rest.indexOf('/');
-  const name = slash < 0 ? rest : rest.slice(0, slash);
-  const rawSegment = slash < 0 ? '' : rest.slice(slash + 1).replace(/\/$/, '');
-  const operation = OPERATIONS.get(name);
-  if (!operation || (rawSegment !== '' && !operation.segment)) return { refusal: notFound() };
-  if (req.method !== operation.method) return { refusal: methodNotAllowed(operation.method) };
-  return {
-    operation: name,
-    run() {
-      let segment: string;
-      try {
-        segment = decodeURIComponent(rawSegment);
-      } catch {
-        return text('Ruta no válida', 400);
-      }
-      const read = headerParams(req.headers, operation.params);
-      return 'refusal' in read ? read.refusal : operation.run({ params: read.params, segment, context });
-    },
-  };
-}
-
 export const accountService: SandboxService = {
   name: 'account',
   title: 'Servicio de cuentas',
@@ -248,10 +197,7 @@ export const accountService: SandboxService = {
     seedWashes(store);
   },
 
-  operations: [...OPERATIONS.keys()],
-  handles: (path) => path.startsWith(ACCOUNT_BASE),
-  match: matchOperation,
-  requestHeaders: /^p_[a-z0-9_]+$/i,
+  ...headerOperations(OPERATIONS),
   exposeHeaders: ['p_code'],
 
   pages: {

@@ -10,6 +10,7 @@ import { productPicture } from '../src/lib/pictures';
 import { SCREEN_NAMES, type ScreenName } from '../src/shell/screens';
 import { startSandbox } from '../sandbox/harness';
 import { benchContext, median, RUNS, verdict, type BenchContext } from './common';
+import { homeFigures } from './home';
 import { qrFigures } from './qr';
 
 const dist = resolve(import.meta.dirname, '../dist');
@@ -214,6 +215,7 @@ const browser = await chromium.launch({
 /** The figures taken in Chromium, one function per area of the app, in the order printed. */
 const BROWSER_FIGURES: Array<[string, (context: BenchContext) => Promise<void>]> = [
   ['account screens', () => withSandbox((url) => accountFigures(browser, url))],
+  ['home screen', homeFigures],
   ['QR screen', qrFigures],
 ];
 

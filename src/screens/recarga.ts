@@ -1,0 +1,128 @@
+import '../styles/index.css';
+import '../styles/recarga.css';
+import { recargar } from '../services/payments';
+import { showDialog, showLoading, toast } from '../shell/dialog';
+import { byId, isPageEntry } from '../shell/dom';
+import { abrir_url } from '../shell/outside';
+import { hideKeyboard, openScreen, startScreen } from '../shell/screen';
+import { readKey } from '../shell/store';
+
+export const TEXTS = {
+  oops: 'Ups!',
+  belowMinimum: 'No podes hacer una carga menor a $10',
+  wait: 'Esperá...',
+  noConnection: 'Parece que no tenés conexión. Intentá de nuevo',
+  technical: 'Estamos teniendo problemas técnicos. Intentá de nuevo',
+  notifications: 'No tenés notificaciones',
+  /** A value the store has never held. */
+  missing: '--',
+} as const;
+
+/** The smallest top-up, in pesos. */
+export const MINIMUM_TOP_UP = 10;
+export const NOTIFICATIONS_TOAST_MS = 750;
+
+/** What the amount field holds: digits with at most one decimal point. */
+const AMOUNT = /^\d*\.?\d*$/;
+
+/**
+ * Keeps the amount field a decimal number while the user types: a decimal comma (the Spanish
+ * keyboards' key) becomes a point, and any other input that would break the number is undone.
+ */
+function keepDecimal(monto: HTMLInputElement, lastGood: string): string {
+  const typed = monto.value.replaceAll(',', '.');
+  if (AMOUNT.test(typed)) {
+    if (typed !== monto.value) {
+      const caret = monto.selectionStart;
+      monto.value = typed;
+      if (caret !== null) monto.setSelectionRange(caret, caret);
+    }
+    return typed;
+  }
+  const caret = monto.selectionStart;
+  const at = caret === null ? lastGood.length : Math.max(0, caret - (typed.length - lastGood.length));
+  monto.value = lastGood;
+  monto.setSelectionRange(at, at);
+  return lastGood;
+}
+
+/** The wallet top-up: an amount, then the payment provider's checkout in the embedded browser. */
+export function recarga(doc: Document = document) {
+  const label_pesos = byId('label_pesos', doc);
+  const label_puntos = byId('label_puntos', doc);
+  const monto = byId<HTMLInputElement>('monto', doc);
+  const recarga_form = byId<HTMLFormElement>('recarga_form', doc);
+  const notificaciones = byId('notificaciones', doc);
+
+  return startScreen({
+    doc,
+    screen: 'recarga',
+    start(scope) {
+      let montoValido = monto.value;
+
+      function ir_a(): void {
+        openScreen('loged');
+      }
+
+      function problemasTecnicos(): void {
+        void showDialog({ title: TEXTS.oops, text: TEXTS.technical, icon: 'error' });
+      }
+
+      async function cargar(): Promise<void> {
+        const importe = monto.value;
+        // An empty field reads as 0; a lone decimal point is no amount either.
+        if (!(Number(importe) >= MINIMUM_TOP_UP)) {
+          void showDialog({ text: TEXTS.belowMinimum, icon: 'warning' });
+          return;
+        }
+        hideKeyboard();
+        const email = readKey('email') ?? '';
+        const nombre = readKey('name') ?? '';
+        void showLoading(TEXTS.wait, { width: '50%' });
+        const outcome = await scope.keep(recargar({ importe, email, nombre }, scope.signal));
+        switch (outcome.kind) {
+          case 'ok':
+            try {
+              // The waiting dialog stays while the checkout loads hidden; closing it leads home.
+              abrir_url(outcome.address, scope.guard(ir_a));
+            } catch (error) {
+              console.warn('checkout could not be opened:', error);
+              problemasTecnicos();
+            }
+            return;
+          case 'status':
+            // However it is closed, this one leads home.
+            void scope.keep(showDialog({ title: TEXTS.oops, text: TEXTS.noConnection, icon: 'error' })).then(ir_a);
+            return;
+          case 'unexpected':
+          case 'transport':
+            console.warn('top-up failed:', outcome.kind);
+            problemasTecnicos();
+            return;
+        }
+      }
+
+      function click_notificaciones(): void {
+        void toast({
+          title: TEXTS.notifications,
+          timer: NOTIFICATIONS_TOAST_MS,
+          position: 'top-end',
+          background: '#eff2f9',
+          showConfirmButton: false,
+        });
+      }
+
+      recarga_form.addEventListener('submit', (event) => {
+        event.preventDefault();
+        if (!scope.isClosed) void cargar();
+      });
+      monto.addEventListener('input', () => (montoValido = keepDecimal(monto, montoValido)));
+      notificaciones.addEventListener('click', scope.guard(click_notificaciones));
+
+      label_pesos.textContent = `$ ${readKey('pesos') ?? TEXTS.missing}`;
+      label_puntos.textContent = readKey('puntos') ?? TEXTS.missing;
+    },
+  });
+}
+
+if (isPageEntry) void recarga();

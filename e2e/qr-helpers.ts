@@ -66,8 +66,13 @@ export async function readPaymentCode(page: Page): Promise<{ text: string | null
     surface.height = picture.naturalHeight;
     const context = surface.getContext('2d')!;
     context.drawImage(picture, 0, 0);
-    return { width: surface.width, height: surface.height, data: Array.from(context.getImageData(0, 0, surface.width, surface.height).data) };
+    const pixels = context.getImageData(0, 0, surface.width, surface.height).data;
+    // Back as base64: far lighter to carry than an array of numbers.
+    let bytes = '';
+    for (let i = 0; i < pixels.length; i += 0x8000) bytes += String.fromCharCode(...pixels.subarray(i, i + 0x8000));
+    return { width: surface.width, height: surface.height, rgba: btoa(bytes) };
   }, shot.toString('base64'));
-  const read = jsQR(Uint8ClampedArray.from(image.data), image.width, image.height);
+  const rgba = Buffer.from(image.rgba, 'base64');
+  const read = jsQR(new Uint8ClampedArray(rgba.buffer, rgba.byteOffset, rgba.length), image.width, image.height);
   return { text: read?.data ?? null, ...size };
 }

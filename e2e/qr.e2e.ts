@@ -34,10 +34,14 @@ async function signIn(page: Page, email = DEMO.email): Promise<void> {
   await page.waitForURL(/loged\.html/);
 }
 
-/** Opens the QR screen as the launch does, and gives the card service's first payment code token. */
-async function openQr(page: Page, query: string): Promise<string> {
+/**
+ * Opens the QR screen at the address the launch would give (or by the home screen's QR button),
+ * and gives the card service's first payment code token.
+ */
+async function openQr(page: Page, query: string | 'boton_qr'): Promise<string> {
   const reply = page.waitForResponse((r) => r.url().endsWith(CARD_PATH) && (r.request().postData() ?? '').includes('accion=52'));
-  await page.goto(`/qr.html?${query}`);
+  if (query === 'boton_qr') await page.locator('#boton_qr').click();
+  else await page.goto(`/qr.html?${query}`);
   return (await (await reply).text()).split('#')[0]!;
 }
 
@@ -62,12 +66,16 @@ async function countReadings(page: Page): Promise<() => Promise<number>> {
 }
 
 test.describe('paying by scanning a terminal', () => {
+  // Beside Velmora W5 Ciudad, whose terminal shows its code.
+  test.use({ geolocation: { latitude: -32.8871, longitude: -68.8423 }, permissions: ['camera', 'geolocation'] });
+
   test("the terminal's code pays the chosen program from the wallet and ends on Pago Exitoso, then home", async ({ page, request, sandbox, camera }) => {
     const { code } = await terminal(request, sandbox, 'W5-CIU', { program: 'BASICO' });
     camera.show(code!);
     await signIn(page);
     const scan = page.waitForRequest((r) => r.url().endsWith(SCAN_PATH));
-    await openQr(page, 'V1=false&TORCH=false');
+    await openQr(page, 'boton_qr');
+    expect(new URL(page.url()).searchParams.get('V1')).toBe('false');
     expect((await scan).postDataJSON()).toEqual({ mail: DEMO.email, id_lavadero: 'W5-CIU' });
 
     await page.waitForURL(/status_payment\.html/);

@@ -12,6 +12,7 @@ import { startSandbox } from '../sandbox/harness';
 import { clubFigures } from './club';
 import { benchContext, median, RUNS, verdict, type BenchContext } from './common';
 import { homeFigures } from './home';
+import { qrFigures } from './qr';
 
 const dist = resolve(import.meta.dirname, '../dist');
 /** JS + CSS (gzip) each page may load before anything it loads later on its own. */
@@ -216,6 +217,7 @@ const browser = await chromium.launch({
 const BROWSER_FIGURES: Array<[string, (context: BenchContext) => Promise<void>]> = [
   ['account screens', () => withSandbox((url) => accountFigures(browser, url))],
   ['home screen', homeFigures],
+  ['QR screen', qrFigures],
   ['benefits club', clubFigures],
 ];
 

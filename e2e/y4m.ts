@@ -6,11 +6,16 @@ export interface Y4mOptions {
   height?: number;
   /** Pixels per module; default: the symbol and its quiet zone fill 80% of the shorter side. */
   modulePx?: number;
+  /** Blank frames before the code's, so that the moment the code comes into view is known. */
+  blankFrames?: number;
+  /** How many frames show the code (default 1). */
+  codeFrames?: number;
 }
 
 /**
- * Writes a one-frame Y4M video (I420) of a QR code of `text`, black on white and centred, for
- * Chromium's fake camera (`--use-file-for-fake-video-capture`), which plays it in a loop.
+ * Writes a Y4M video (I420, 30 frames a second) of a QR code of `text`, black on white and
+ * centred, for Chromium's fake camera (`--use-file-for-fake-video-capture`), which plays it in a
+ * loop: one frame by default, or blank frames and then the code's.
  */
 export function writeQrY4m(path: string, text: string, options: Y4mOptions = {}): void {
   const width = options.width ?? 640;
@@ -32,6 +37,12 @@ export function writeQrY4m(path: string, text: string, options: Y4mOptions = {})
     }
   }
   const chroma = Buffer.alloc((width / 2) * (height / 2), 128);
-  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\nFRAME\n`, 'ascii');
-  writeFileSync(path, Buffer.concat([header, luma, chroma, chroma]));
+  const frame = (plane: Buffer) => [Buffer.from('FRAME\n', 'ascii'), plane, chroma, chroma];
+  const blank = Buffer.alloc(width * height, 235);
+  const frames = [
+    ...Array.from({ length: options.blankFrames ?? 0 }, () => frame(blank)),
+    ...Array.from({ length: options.codeFrames ?? 1 }, () => frame(luma)),
+  ];
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\n`, 'ascii');
+  writeFileSync(path, Buffer.concat([header, ...frames.flat()]));
 }

@@ -7,6 +7,8 @@
 import QRCode from 'qrcode';
 
 export const CODE_IMAGE_SIZE = 300;
+/** The performance entry a screen records for each drawing, in the page's timeline. */
+export const CODE_DRAW_MEASURE = 'payment-code-draw';
 export const CODE_MARGIN = 15;
 const SYMBOL_SIZE = CODE_IMAGE_SIZE - 2 * CODE_MARGIN;
 
@@ -49,9 +51,16 @@ export function rasterizePaymentCode(token: string): CodeRaster {
   const moduleAt = new Int32Array(SYMBOL_SIZE);
   for (let p = 0; p < SYMBOL_SIZE; p++) moduleAt[p] = Math.floor((p * n) / SYMBOL_SIZE);
 
+  // Pixel rows that show the same row of modules are alike: each is drawn once and copied.
+  let drawnRow = -1;
+  let drawnStart = 0;
   for (let y = 0; y < SYMBOL_SIZE; y++) {
     const row = moduleAt[y]!;
     const rowStart = ((y + CODE_MARGIN) * CODE_IMAGE_SIZE + CODE_MARGIN) * 4;
+    if (row === drawnRow) {
+      data.copyWithin(rowStart, drawnStart, drawnStart + SYMBOL_SIZE * 4);
+      continue;
+    }
     for (let x = 0; x < SYMBOL_SIZE; x++) {
       if (!modules.dark(row, moduleAt[x]!)) continue;
       const i = rowStart + x * 4;
@@ -59,6 +68,8 @@ export function rasterizePaymentCode(token: string): CodeRaster {
       data[i + 1] = 0;
       data[i + 2] = 0; // alpha stays 255
     }
+    drawnRow = row;
+    drawnStart = rowStart;
   }
   return { width: CODE_IMAGE_SIZE, height: CODE_IMAGE_SIZE, data };
 }

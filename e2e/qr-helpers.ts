@@ -1,0 +1,78 @@
+/**
+ * What the QR journeys share: Chromium's fake camera, fed from a Y4M file of this worker that each
+ * test rewrites before its page opens the camera (Chromium reads the file again on every opening),
+ * and the payment code read back from the card's canvas.
+ */
+import type { Page } from '@playwright/test';
+import jsQR from 'jsqr';
+import { rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test as base } from './fixtures';
+import { writeQrY4m, type Y4mOptions } from './y4m';
+
+export interface FakeCamera {
+  /** What the camera films from its next opening on: a QR code of `text`. */
+  show(text: string, options?: Y4mOptions): void;
+  /** A camera looking at a blank wall. */
+  blank(): void;
+}
+
+export const test = base.extend<{ camera: FakeCamera }, { cameraFile: string }>({
+  cameraFile: [
+    async ({}, use, workerInfo) => {
+      const file = join(tmpdir(), `velmora-qr-camera-${process.pid}-${workerInfo.workerIndex}.y4m`);
+      writeQrY4m(file, 'x', { blankFrames: 1, codeFrames: 0 });
+      await use(file);
+      rmSync(file, { force: true });
+    },
+    { scope: 'worker' },
+  ],
+  launchOptions: [
+    async ({ launchOptions, cameraFile }, use) => {
+      await use({
+        ...launchOptions,
+        args: [...(launchOptions.args ?? []), '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${cameraFile}`],
+      });
+    },
+    { scope: 'worker' },
+  ],
+  permissions: ['camera'],
+  camera: async ({ cameraFile }, use) => {
+    const camera: FakeCamera = {
+      show: (text, options) => writeQrY4m(cameraFile, text, options),
+      blank: () => writeQrY4m(cameraFile, 'x', { blankFrames: 1, codeFrames: 0 }),
+    };
+    camera.blank();
+    await use(camera);
+  },
+});
+
+/**
+ * The payment code on the card as a reader sees it: a screenshot of the canvas at the screen's
+ * own pixels, decoded. Also the canvas's own size.
+ */
+export async function readPaymentCode(page: Page): Promise<{ text: string | null; width: number; height: number }> {
+  const canvas = page.locator('#qr_pago canvas');
+  const size = await canvas.evaluate((node: HTMLCanvasElement) => ({ width: node.width, height: node.height }));
+  const shot = await canvas.screenshot();
+  // The page's own image decoder turns the screenshot back into pixels.
+  const image = await page.evaluate(async (png) => {
+    const picture = new Image();
+    picture.src = `data:image/png;base64,${png}`;
+    await picture.decode();
+    const surface = document.createElement('canvas');
+    surface.width = picture.naturalWidth;
+    surface.height = picture.naturalHeight;
+    const context = surface.getContext('2d')!;
+    context.drawImage(picture, 0, 0);
+    const pixels = context.getImageData(0, 0, surface.width, surface.height).data;
+    // Back as base64: far lighter to carry than an array of numbers.
+    let bytes = '';
+    for (let i = 0; i < pixels.length; i += 0x8000) bytes += String.fromCharCode(...pixels.subarray(i, i + 0x8000));
+    return { width: surface.width, height: surface.height, rgba: btoa(bytes) };
+  }, shot.toString('base64'));
+  const rgba = Buffer.from(image.rgba, 'base64');
+  const read = jsQR(new Uint8ClampedArray(rgba.buffer, rgba.byteOffset, rgba.length), image.width, image.height);
+  return { text: read?.data ?? null, ...size };
+}

@@ -4,10 +4,10 @@ import badgePicture from '../assets/Icono_exclusivo.svg';
 import placeholderPicture from '../assets/producto.svg';
 import offerPicture from '../assets/suscribite2.svg';
 import { isReachable, promoTapAction, showsExclusiveBadge, sortCatalogue, storedPoints } from '../lib/catalogue';
-import { fieldText } from '../lib/coupons';
 import { errorFailureText, failureText } from '../lib/failure';
 import { productPicture } from '../lib/pictures';
 import { login } from '../services/account';
+import { textOf } from '../services/client';
 import { productos, puntos, type ProductRecord } from '../services/loyalty';
 import { termsUrl } from '../services/pages';
 import { suscripcion } from '../services/payments';
@@ -140,7 +140,7 @@ export function promociones(doc: Document = document) {
         card.querySelector('.promo_titulo')!.textContent = product.descripcion;
         card.querySelector('.promo_nota')!.textContent = product.nota;
         card.querySelector(reachable ? '.text_puntos' : '.text_puntos_gris')!.textContent =
-          fieldText(product.puntos_necesarios) + TEXTS.points;
+          textOf(product.puntos_necesarios) + TEXTS.points;
         if (showsExclusiveBadge(product.exclusivo)) {
           const badge = doc.createElement('img');
           badge.className = 'img_exclusivo';
@@ -173,7 +173,7 @@ export function promociones(doc: Document = document) {
         void showDialog({
           title: TEXTS.redeemTitle,
           icon: 'question',
-          html: rich`Vas a canjear <b>${fieldText(product.puntos_necesarios)} pts</b> por <b>${product.descripcion}</b>.<br>Estás seguro?`,
+          html: rich`Vas a canjear <b>${textOf(product.puntos_necesarios)} pts</b> por <b>${product.descripcion}</b>.<br>Estás seguro?`,
           confirmButtonText: TEXTS.redeem,
           showLoaderOnConfirm: true,
           showCancelButton: true,

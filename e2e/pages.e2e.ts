@@ -1,5 +1,7 @@
 import { SCREEN_NAMES } from '../src/shell/screens';
-import { expect, test } from './fixtures';
+import { expect } from './fixtures';
+// With a camera granted, the QR screen stays where it is instead of leaving for the home screen.
+import { test } from './qr-helpers';
 
 test.describe('every page', () => {
   for (const screen of SCREEN_NAMES) {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseEnv } from 'node:util';
 import { defineConfig, loadEnv } from 'vite';
-import { SCREEN_NAMES } from './src/shell/screens';
+import { SCREEN_NAMES } from './src/shell/screens.ts';
 
 const projectRoot = import.meta.dirname;
 const root = resolve(projectRoot, 'www');

@@ -222,7 +222,10 @@ const BROWSER_FIGURES: Array<[string, (context: BenchContext) => Promise<void>]>
 ];
 
 const context = benchContext(browser);
+// BENCH_ONLY=qr (a part of an area's name) takes that area's browser figures alone.
+const only = process.env.BENCH_ONLY?.trim().toLowerCase();
 for (const [name, figures] of BROWSER_FIGURES) {
+  if (only && !name.toLowerCase().includes(only)) continue;
   try {
     await figures(context);
   } catch (error) {

@@ -5,6 +5,7 @@ import { ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UnavailableError } from './errors';
 import { DECODE_MEASURE, PREVIEW_CLASS, webScanner, type FromDecoder, type ScannerEnvironment } from './scanner';
+import { deferred } from '../lib/deferred';
 
 class FakeDecoder {
   onmessage: ((event: { data: FromDecoder }) => void) | null = null;
@@ -46,7 +47,7 @@ function setUp({ permission = 'granted', camera = 'granted', torch = false }: Se
     }),
   };
   const stream = Object.assign(new MediaStream(), { getTracks: () => [track], getVideoTracks: () => [track] });
-  const answer = deferredAnswer();
+  const answer = deferred<MediaStream>();
   const getUserMedia = vi.fn(() => answer.promise);
   const decoders: FakeDecoder[] = [];
   const env: ScannerEnvironment = {
@@ -74,16 +75,6 @@ function setUp({ permission = 'granted', camera = 'granted', torch = false }: Se
     if (video) Object.defineProperties(video, { readyState: { value: 4 }, videoWidth: { value: 640 } });
   };
   return { scanner, env, track, stream, decoders, getUserMedia, answer, open };
-}
-
-function deferredAnswer() {
-  let resolve!: (stream: MediaStream) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<MediaStream>((done, fail) => {
-    resolve = done;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
 }
 
 /** Timers only: the decode times go into the real performance timeline. */

@@ -10,6 +10,7 @@
 import '../styles/scanner.css';
 import { cameraPermissionState, SETTINGS_NOT_ON_WEB, type Scanner } from './camera';
 import { NotImplementedError, UnavailableError } from './errors';
+import { deferred, type Deferred } from '../lib/deferred';
 
 export const PREVIEW_CLASS = 'scanner-preview';
 /** The performance entries of the decoder, one per frame, in the page's timeline. */
@@ -54,16 +55,6 @@ interface TorchCapabilities {
   torch?: boolean;
 }
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((done, fail) => {
-    resolve = done;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
-
 function createVideo(doc: Document, stream: MediaStream): HTMLVideoElement {
   const video = doc.createElement('video');
   video.className = 'scanner-video';
@@ -94,7 +85,7 @@ export function webScanner(env: ScannerEnvironment = defaultEnvironment()): Scan
   let wantShown = false;
   let paused = false;
   let torchLit = false;
-  let scanning: ReturnType<typeof deferred<string>> | null = null;
+  let scanning: Deferred<string> | null = null;
   let inFlight = false;
   let frameTimer: ReturnType<typeof setTimeout> | null = null;
   let lastGrab = -Infinity;

@@ -19,6 +19,7 @@ import {
   type DialogOptions,
 } from './dialog';
 import { rich } from './richtext';
+import { deferred } from '../lib/deferred';
 
 const kit = () => document.querySelector<HTMLDialogElement>('dialog.dialog-kit')!;
 const $ = <T extends HTMLElement = HTMLElement>(selector: string) => kit().querySelector<T>(selector);
@@ -41,16 +42,6 @@ function watch<T>(promise: Promise<T>) {
     (error: unknown) => Object.assign(seen, { settled: true, error }),
   );
   return seen;
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 beforeEach(() => {

@@ -1,5 +1,6 @@
 import { SETTINGS_NOT_ON_WEB, type Camera, type CameraPermission, type Scanner, type ScannerStatus } from '../camera';
 import { NotImplementedError, UnavailableError } from '../errors';
+import { deferred, type Deferred } from '../../lib/deferred';
 
 export interface FakeCamera extends Camera {
   /** What `permission()` answers; a successful `prepare()` makes it authorized. */
@@ -54,20 +55,10 @@ export interface FakeScanner extends Scanner {
   failScan(error?: Error): void;
 }
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((done, fail) => {
-    resolve = done;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
-
 /** A scanner the test drives: `prepare()` and `scan()` wait until the test answers them. */
 export function fakeScanner(permission: Partial<CameraPermission> = { authorized: true }): FakeScanner {
-  let preparing: ReturnType<typeof deferred<void>> | null = null;
-  let scan: ReturnType<typeof deferred<string>> | null = null;
+  let preparing: Deferred<void> | null = null;
+  let scan: Deferred<string> | null = null;
   let prepared = false;
   let showing = false;
   let paused = false;

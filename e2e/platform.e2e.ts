@@ -99,6 +99,15 @@ test.describe('the embedded browser', () => {
     const onTop = await page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('#embedded_browser') !== null);
     expect(onTop).toBe(true);
     await expectAccessible(page, 'the embedded browser over a dialog');
+    // A dialog the screen opens meanwhile waits under the window, which keeps taking taps.
+    await page.evaluate(() => {
+      const { harness } = window as unknown as Win;
+      harness.closeDialog();
+      void harness.showLoading('Mientras tanto');
+    });
+    await expect(page.locator('dialog.dialog-kit[open]')).toContainText('Mientras tanto');
+    expect(await page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('#embedded_browser') !== null)).toBe(true);
+    await expect(window_).toBeVisible();
 
     const inside = page.frameLocator('#embedded_browser iframe');
     await inside.getByRole('link', { name: 'Seguir' }).click();
@@ -117,7 +126,7 @@ test.describe('the embedded browser', () => {
     expect(await events(page)).toEqual(['load hidden', 'load shown', 'load shown', 'exit']);
     expect(page.url()).toBe(address);
     await expect(page.locator('#toques')).toHaveText('1');
-    await expect(page.locator('dialog.dialog-kit[open]')).toContainText('Esperá...');
+    await expect(page.locator('dialog.dialog-kit[open]')).toContainText('Mientras tanto');
 
     // With the window gone, the next back reaches the screen again.
     await page.goBack();

@@ -136,7 +136,22 @@ function embeddedWindow(address: string, options: EmbeddedBrowserOptions, device
     handle.close();
   });
   // Closed some other way (the browser may force a dialog closed): the window is gone all the same.
-  dialog.addEventListener('close', () => handle.close());
+  // A close that `raiseAboveDialogs` undid at once leaves the dialog open: that is not one.
+  dialog.addEventListener('close', () => {
+    if (!dialog.open) handle.close();
+  });
+  /**
+   * Like a device's own browser window, the shown window stays above the app: a dialog the screen
+   * opens meanwhile (a failed refresh, say) waits under it, instead of covering the page and
+   * making it inert. A modal dialog shown again goes back to the top.
+   */
+  const raiseAboveDialogs = new MutationObserver((records) => {
+    const another = records.some((record) => record.target !== dialog && (record.target as Element).hasAttribute('open'));
+    if (!open || !dialog.open || !another) return;
+    dialog.close();
+    dialog.showModal();
+  });
+  raiseAboveDialogs.observe(doc.body, { subtree: true, attributeFilter: ['open'] });
 
   // Closed, the dialog keeps the page out of sight; the frame loads all the same.
   doc.body.append(dialog);
@@ -150,6 +165,7 @@ function embeddedWindow(address: string, options: EmbeddedBrowserOptions, device
       open = false;
       stopCatchingBack();
       win.clearInterval(historyCheck);
+      raiseAboveDialogs.disconnect();
       frame.remove();
       if (dialog.open) dialog.close();
       dialog.remove();

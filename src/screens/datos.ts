@@ -592,7 +592,7 @@ export function datos(doc: Document = document) {
       data_mail.value = readKey('email') ?? '';
       data_tag.value = readKey('tag_nro') ?? '';
       const email = readKey('email') ?? '';
-      scope.whenReadyToSend(() => void consulta_suscripcion(email));
+      void consulta_suscripcion(email);
       if (data_tag.value === '') {
         data_tag.value = TEXTS.noCard;
         bot_lock.hidden = true;

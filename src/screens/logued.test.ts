@@ -4,6 +4,7 @@ import type { CameraPermission } from '../platform/camera';
 import type { PositionFix } from '../platform/geolocation';
 import { clubCheckoutUrl, creditPurchaseUrl, directionsUrl, washMapUrl } from '../services/pages';
 import { showDialog } from '../shell/dialog';
+import { config } from '../config';
 import { SINGLE_FIX } from '../shell/qr-launch';
 import { $, dialogs, freshPlatform, loadPage, shownDialog } from '../testing/mount';
 import { FALLBACK_POSITION, logued, PIN_ANIMATION_MS, TEXTS, WATCH_OPTIONS } from './logued';
@@ -76,6 +77,24 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('load', () => {
+  it('sends the refresh at once, before the device is ready even with the native switch on', async () => {
+    config.nativeTransport = true;
+    try {
+      p = freshPlatform({ store: STORE, native: true, ready: false });
+      p.nativeHttp!.on('POST', CARD, balance());
+      p.nativeHttp!.on('GET', SUBSCRIPTION, subscription('1'));
+      p.http.on('GET', DIRECTORY, directory());
+      loadPage('loged');
+      await logued().started;
+      await settle();
+      const sent = [...p.http.sent, ...p.nativeHttp!.sent].map((request) => new URL(request.url).pathname);
+      expect(sent.sort()).toEqual([CARD, DIRECTORY, SUBSCRIPTION].sort());
+      expect($('label_pesos').textContent).toBe('$ 1500');
+    } finally {
+      config.nativeTransport = false;
+    }
+  });
+
   it.each([
     ['Lucía', 'Hola, Lucía'],
     [undefined, 'Hola!'],

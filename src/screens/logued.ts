@@ -326,7 +326,7 @@ export function logued(doc: Document = document) {
       if (name !== null) nombre_usr.replaceChildren(renderRich(rich`Hola, <b>${name}</b>`, doc));
       label_puntos.textContent = readKey('puntos') ?? label_puntos.textContent;
       scope.whenDeviceReady(() => void prepareCam());
-      scope.whenReadyToSend(actualiza_precio_suscripcion);
+      actualiza_precio_suscripcion();
     },
   });
 }

@@ -351,7 +351,7 @@ export function qr(doc: Document = document) {
 
       onPan = mover_tarjeta;
       label_mostra.addEventListener('click', () => showQR(qrHidden));
-      scope.whenReadyToSend(actualiza_qr);
+      actualiza_qr();
       scope.whenDeviceReady(() => {
         prepareQR();
         torchTimeoutID = scope.setTimeout(tiempo_inicial, START_DELAY_MS);

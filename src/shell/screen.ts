@@ -56,8 +56,9 @@ export class ScreenScope {
   }
 
   /**
-   * For the work a screen sends as soon as it loads: with the native transport switch on, the
-   * native client is usable only once the device is ready; otherwise the work runs at once.
+   * For the first requests of the sign-in, coupons and catalogue screens: with the native
+   * transport switch on, they leave once the device is ready; otherwise at once. Other screens
+   * send their first requests at once either way.
    */
   whenReadyToSend(callback: () => void): void {
     if (config.nativeTransport) this.whenDeviceReady(callback);

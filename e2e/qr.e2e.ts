@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { loadKeys } from '../sandbox/settings';
 import { expectAccessible } from './axe';
-import { DEMO, expect, signInByHand, snap, type Sandbox } from './fixtures';
+import { DEMO, expect, signInByHand, snap, test as withoutFakeCamera, type Sandbox } from './fixtures';
 import { readPaymentCode, test } from './qr-helpers';
 
 const PASSWORD = DEMO.password;
@@ -198,5 +198,25 @@ test.describe('without the camera', () => {
     await signIn(page);
     await page.goto('/qr.html?V1=false&TORCH=false');
     await page.waitForURL(/loged\.html$/);
+  });
+});
+
+withoutFakeCamera.describe('on a device with no camera', () => {
+  // Access granted, but there is no camera to open: the preparation fails.
+  withoutFakeCamera.use({ permissions: ['camera'] });
+
+  withoutFakeCamera('the screen stays for the payment code, which shows on the card', async ({ page }) => {
+    await signIn(page);
+    const token = await openQr(page, 'V1=false&TORCH=false');
+    // Longer than the start timer: nothing leaves, nothing scans.
+    await page.waitForTimeout(1500);
+    expect(page.url()).toMatch(/qr\.html/);
+    await expect(bubble(page)).toHaveText('Escaneá el código');
+    await tab(page).click();
+    await expect(tab(page)).toHaveAttribute('aria-expanded', 'true');
+    await page.waitForTimeout(400); // the card's own movement
+    expect((await readPaymentCode(page)).text).toBe(token);
+    expect(await previewShows(page)).toBe(false);
+    await expectAccessible(page, 'qr without a camera');
   });
 });

@@ -37,7 +37,7 @@ const made: Array<{ release(): void }> = [];
 
 function setUp({ permission = 'granted', camera = 'granted', torch = false }: Setup = {}) {
   let torchSetting = false;
-  const track = {
+  const track = Object.assign(new EventTarget(), {
     readyState: 'live' as MediaStreamTrackState,
     stop: vi.fn(() => void (track.readyState = 'ended')),
     getCapabilities: () => (torch ? { torch: true } : {}),
@@ -45,7 +45,7 @@ function setUp({ permission = 'granted', camera = 'granted', torch = false }: Se
     applyConstraints: vi.fn(async (constraints: { advanced: Array<{ torch: boolean }> }) => {
       torchSetting = constraints.advanced[0]!.torch;
     }),
-  };
+  });
   const stream = Object.assign(new MediaStream(), { getTracks: () => [track], getVideoTracks: () => [track] });
   const answer = deferred<MediaStream>();
   const getUserMedia = vi.fn(() => answer.promise);
@@ -107,6 +107,8 @@ describe('the web scanner', () => {
     ['granted at the question', 'prompt', 'granted', { authorized: true, denied: false }],
     ['refused or dismissed at the question', 'prompt', new DOMException('Permission dismissed', 'NotAllowedError'), { authorized: false, denied: true }],
     ['refused before', 'denied', new DOMException('Permission denied', 'NotAllowedError'), { authorized: false, denied: true }],
+    // Nothing to refuse: the screen stays, for the payment code, and only the preparation fails.
+    ['never asked, with no camera to ask for', 'prompt', new DOMException('Requested device not found', 'NotFoundError'), { authorized: true, denied: false }],
   ])('answers the permission %s', async (_, permission, camera, expected) => {
     fakeTimers();
     const { scanner, open } = setUp({ permission, camera });
@@ -191,6 +193,18 @@ describe('the web scanner', () => {
     expect(decoders[0]!.terminated).toBe(true);
     expect(document.querySelector('video')).toBeNull();
     expect(document.documentElement.classList.contains(PREVIEW_CLASS)).toBe(false);
+  });
+
+  it('fails the pending reading when the camera goes away mid-scan; it is then unusable', async () => {
+    const { scanner, track, decoders, open } = setUp();
+    await open();
+    await scanner.showPreview();
+    const reading = scanner.scan();
+    track.dispatchEvent(new Event('ended'));
+    await expect(reading).rejects.toBeInstanceOf(UnavailableError);
+    await expect(scanner.scan()).rejects.toBeInstanceOf(UnavailableError);
+    expect(decoders[0]!.terminated).toBe(true);
+    expect(document.querySelector('video')).toBeNull();
   });
 
   it('turns the camera off when it opens after the screen has released the scanner', async () => {

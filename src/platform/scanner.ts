@@ -221,6 +221,14 @@ export function webScanner(env: ScannerEnvironment = defaultEnvironment()): Scan
       throw new UnavailableError('the scanner was released');
     }
     stream = opened;
+    // A camera unplugged or taken away mid-scan fails the reading instead of leaving it waiting.
+    opened.getVideoTracks()[0]?.addEventListener('ended', () => {
+      if (stream !== opened) return;
+      unusable = new UnavailableError('the camera was lost');
+      stopDecoder();
+      closeCamera();
+      endScan({ error: unusable });
+    });
     video = createVideo(doc, opened);
     doc.body.append(video);
     showState();
@@ -271,6 +279,9 @@ export function webScanner(env: ScannerEnvironment = defaultEnvironment()): Scan
         // Not answered yet: the preparation's own request asks, and its answer counts.
         const answer = await asked.promise;
         state = answer === 'granted' ? 'granted' : answer === 'refused' ? 'denied' : await cameraPermissionState(nav);
+        // No camera to ask for (none, busy, or none this page may use): nothing was refused. The
+        // failed preparation is what the screen sees, and the payment code stays in use.
+        if (answer === 'failed' && (state === 'prompt' || state === 'unknown')) state = 'granted';
       }
       return {
         authorized: state === 'granted',

@@ -126,13 +126,12 @@ export function qr(doc: Document = document) {
           label_info.removeAttribute('aria-busy');
           return;
         }
+        // The ring alone, named for assistive technology: the bubble holds no text while it spins.
         const ring = doc.createElement('span');
         ring.className = 'spinner-simple';
-        ring.setAttribute('aria-hidden', 'true');
-        const words = doc.createElement('span');
-        words.className = 'qr-oculto';
-        words.textContent = TEXTS.working;
-        label_info.replaceChildren(ring, words);
+        ring.setAttribute('role', 'img');
+        ring.setAttribute('aria-label', TEXTS.working);
+        label_info.replaceChildren(ring);
         label_info.setAttribute('aria-busy', 'true');
       }
 

@@ -65,6 +65,7 @@ describe('qr_scan and qr_scan_promo refuse', () => {
     { name: 'a missing id_lavadero', members: { mail: DEMO }, status: 400, description: 'Falta el dato id_lavadero' },
     { name: 'an id_lavadero that is no text', members: { mail: DEMO, id_lavadero: 5 }, status: 400, description: 'Falta el dato id_lavadero' },
     { name: 'a missing id_promo', operation: 'qr_scan_promo', members: { mail: SOCIO, id_lavadero: 'W5-CIU', lavado_promo: 'BASICO' }, status: 400, description: 'Falta el dato id_promo' },
+    { name: 'a missing lavado_promo', operation: 'qr_scan_promo', members: { mail: SOCIO, id_lavadero: 'W5-CIU', id_promo: '12345678' }, status: 400, description: 'Falta el dato lavado_promo' },
     { name: 'an unknown wash', members: { mail: DEMO, id_lavadero: 'W5-XYZ' }, status: 400, description: 'Lavadero desconocido' },
     { name: 'a self-service wash, which has no terminal', members: { mail: DEMO, id_lavadero: 'AU-CHA' }, status: 400, description: 'Lavadero desconocido' },
     { name: 'an unknown e-mail', members: { mail: 'nadie@velmora.com.ar', id_lavadero: 'W5-CIU' }, program: 'BASICO', status: 400, description: 'Usuario inexistente' },
@@ -114,7 +115,8 @@ describe('qr_scan', () => {
 describe('qr_scan_promo', () => {
   it("spends the account's free wash once, runs the coupon's own program and charges nothing", async () => {
     const free = await coupon(SOCIO, freeWash);
-    const members = { mail: SOCIO, id_lavadero: 'W5-CIU', id_promo: free.cuponnumber, lavado_promo: 'PREMIUM' };
+    // The program comes from the coupon, whatever the app copied of it (nothing, for notes without "#").
+    const members = { mail: SOCIO, id_lavadero: 'W5-CIU', id_promo: free.cuponnumber, lavado_promo: '' };
     await choose('W5-CIU', 'BASICO');
     const reply = await scan('qr_scan_promo', members);
     expect([reply.status, JSON.parse(reply.body)]).toEqual([

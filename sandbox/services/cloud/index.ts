@@ -41,7 +41,7 @@ type CloudOperation = (typeof OPERATIONS)[number];
 /** The members each operation needs, all texts. */
 const MEMBERS: Record<CloudOperation, readonly string[]> = {
   qr_scan: ['mail', 'id_lavadero'],
-  qr_scan_promo: ['mail', 'id_lavadero', 'id_promo', 'lavado_promo'],
+  qr_scan_promo: ['mail', 'id_lavadero', 'id_promo'],
 };
 
 export const CLOUD_TEXTS = {
@@ -87,6 +87,8 @@ async function scan(operation: CloudOperation, req: SandboxRequest, { store, key
   for (const name of MEMBERS[operation]) {
     if (typeof given[name] !== 'string' || given[name] === '') return refusal(400, `Falta el dato ${name}`);
   }
+  // Only its presence: a coupon whose notes name no program sends it empty, and it is not used.
+  if (operation === 'qr_scan_promo' && typeof given.lavado_promo !== 'string') return refusal(400, 'Falta el dato lavado_promo');
   const terminal = findTerminal(store, given.id_lavadero as string);
   if (!terminal) return refusal(400, CLOUD_TEXTS.unknownWash);
   const account = findAccount(store, given.mail as string);

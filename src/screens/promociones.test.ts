@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import placeholderPicture from '../assets/producto.svg';
 import { deferred, reply, type FakeAnswer, type FakePlatform } from '../platform/fakes';
 import { $, dialogs, flush, freshPlatform, loadPage, shownDialog } from '../testing/mount';
 import { promociones } from './promociones';
@@ -183,7 +182,7 @@ describe('the cards', () => {
     expect(dialogs()).toHaveLength(0);
   });
 
-  it('shows each product’s PNG as its card nears the view; one that is not base64 or not a PNG leaves the stand-in and the rest draws', async () => {
+  it('shows each product’s PNG as its card nears the view; one that is not base64 or not a PNG has no picture and the rest draws', async () => {
     await mount([
       product({ descripcion: 'Con saltos', image: PNG_WITH_BREAKS }),
       product({ descripcion: 'Roto', image: '%%% no es base64 %%%' }),
@@ -194,7 +193,8 @@ describe('the cards', () => {
     NearView.scrollAll();
     expect(card('Con saltos').querySelector('img')!.getAttribute('src')).toBe(`data:image/png;base64,${PNG}`);
     for (const title of ['Roto', 'JPEG', 'Sin imagen']) {
-      expect(card(title).querySelector('img')!.getAttribute('src')).toBe(placeholderPicture);
+      expect(card(title).querySelector('img')).toBeNull();
+      expect(card(title).querySelector('.promo_titulo')!.textContent).toBe(title);
     }
   });
 

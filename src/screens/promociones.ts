@@ -1,7 +1,6 @@
 import '../styles/index.css';
 import '../styles/club.css';
 import badgePicture from '../assets/Icono_exclusivo.svg';
-import placeholderPicture from '../assets/producto.svg';
 import offerPicture from '../assets/suscribite2.svg';
 import { isReachable, promoTapAction, showsExclusiveBadge, sortCatalogue, storedPoints } from '../lib/catalogue';
 import { errorFailureText, failureText } from '../lib/failure';
@@ -119,15 +118,16 @@ export function promociones(doc: Document = document) {
         nearView.observe(element);
       }
 
-      /** The product's PNG, or our stand-in when it has none that can be shown. */
+      /** The product's PNG; a product with none that can be shown has its card without a picture. */
       function showPicture(picture: HTMLImageElement, image: string): void {
+        const frame = picture.closest('.promo_imagen') ?? picture;
         const decoded = productPicture(image);
         if (!decoded) {
-          picture.src = placeholderPicture;
+          frame.remove();
           return;
         }
-        // A picture that passes the check but does not decode still leaves a picture in its place.
-        picture.addEventListener('error', () => (picture.src = placeholderPicture), { once: true });
+        // A picture that passes the check but does not decode goes the same way.
+        picture.addEventListener('error', () => frame.remove(), { once: true });
         picture.src = decoded;
       }
 

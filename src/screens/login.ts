@@ -95,6 +95,11 @@ export function login(doc: Document = document) {
         setInputsEnabled(true);
         switch (outcome.kind) {
           case 'granted':
+            if (outcome.mustReset === null) {
+              console.warn('sign-in failed: the reply lacks reset_password');
+              void fire(TEXTS.oops, TEXTS.technical, 'error');
+              return;
+            }
             if (outcome.mustReset) {
               cambiar_pass();
               return;

@@ -272,6 +272,15 @@ describe('redeeming', () => {
     expect(cards()[0]!.matches('.cupon_promo')).toBe(true);
   });
 
+  it('takes the points of any granted sign-in, also one whose reply says nothing of a password change', async () => {
+    await redeemDialog(reply('Puntos canejados correctamente'));
+    p.http.on('POST', `${API}/login/`, reply(JSON.stringify({ p_msg: 'Acceso correcto', p_puntos: 950 })));
+    button('confirm').click();
+    await flush();
+    expect($('label_puntos').textContent).toBe('950');
+    expect(p.storage.get('puntos')).toBe('950');
+  });
+
   it.each<[string, FakeAnswer]>([
     ['a refused sign-in', reply(JSON.stringify({ p_msg: 'Usuario o contraseña inválida' }))],
     ['a non-OK reply', reply('', 500)],

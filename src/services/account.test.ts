@@ -117,7 +117,7 @@ describe('reply texts', () => {
     ['{"p_msg":"Acceso correcto","reset_password":"NO","nombre":"Ana","apellido":"Pé","dni":"1","p_puntos":25}', { kind: 'granted', mustReset: false, user: { nombre: 'Ana', apellido: 'Pé', dni: '1', puntos: '25' } }],
     ['{"p_msg":"Acceso correcto","reset_password":"SI","nombre":"Ana","apellido":"Pé","p_puntos":0}', { kind: 'granted', mustReset: true, user: { nombre: 'Ana', apellido: 'Pé', dni: '', puntos: '0' } }],
     ['{"p_msg":"Acceso correcto. Usuario o contraseña inválida","reset_password":"NO","p_puntos":1}', { kind: 'granted', mustReset: false, user: { nombre: '', apellido: '', dni: '', puntos: '1' } }],
-    ['{"p_msg":"Acceso correcto","nombre":"Ana"}', { kind: 'unexpected', text: '{"p_msg":"Acceso correcto","nombre":"Ana"}' }],
+    ['{"p_msg":"Acceso correcto","nombre":"Ana"}', { kind: 'granted', mustReset: null, user: { nombre: 'Ana', apellido: '', dni: '', puntos: '' } }],
     ['{"p_msg":"Usuario o contraseña inválida"}', { kind: 'refused' }],
     ['{"p_msg":"El usuario aun no confirmó su correo electrónico"}', { kind: 'unconfirmed' }],
     ['{"p_msg":"Servicio en mantenimiento"}', { kind: 'unknown', message: 'Servicio en mantenimiento' }],

@@ -112,7 +112,8 @@ export interface SignedInUser {
 }
 
 export type LoginOutcome =
-  | { kind: 'granted'; mustReset: boolean; user: SignedInUser }
+  /** `mustReset` is null when the reply lacks `reset_password`: the sign-in needs it, the points refresh does not. */
+  | { kind: 'granted'; mustReset: boolean | null; user: SignedInUser }
   | { kind: 'refused' }
   | { kind: 'unconfirmed' }
   /** A readable record whose `p_msg` holds none of the known texts. */
@@ -132,10 +133,10 @@ export function readLoginReply(body: string): LoginOutcome {
   if (!r || typeof r.p_msg !== 'string') return { kind: 'unexpected', text: body };
   const message = r.p_msg;
   if (message.includes(LOGIN_TEXTS.granted)) {
-    if (r.reset_password === undefined || r.reset_password === null) return { kind: 'unexpected', text: body };
+    const given = r.reset_password !== undefined && r.reset_password !== null;
     return {
       kind: 'granted',
-      mustReset: textOf(r.reset_password).includes('SI'),
+      mustReset: given ? textOf(r.reset_password).includes('SI') : null,
       user: { nombre: textOf(r.nombre), apellido: textOf(r.apellido), dni: textOf(r.dni), puntos: textOf(r.p_puntos) },
     };
   }

@@ -636,6 +636,29 @@ describe('account deletion', () => {
     expect(p.pages).toEqual(['welcome.html']);
   });
 
+  it.each(['while the cancelling is on its way', 'on the closing message'])(
+    'once the account is gone, back empties the store and opens welcome, %s',
+    async (moment) => {
+      await mount();
+      const cancelling = deferred();
+      p.http.on('POST', DELETE, deletedReply());
+      p.http.on('POST', CANCEL, cancelling.answer);
+      await toPasswordStep();
+      await typePassword(PASSWORD);
+      expect(sentTo(CANCEL)).toHaveLength(1);
+      if (moment === 'on the closing message') {
+        cancelling.resolve(reply('{"unsubscription_status":true}'));
+        await flush(10);
+        expect(shownDialog()?.title).toBe('Cuenta eliminada');
+      }
+      p.device.pressBack();
+      await flush();
+      expect(p.storage.data.size).toBe(0);
+      expect(p.credentials.value).toBeNull();
+      expect(p.pages).toEqual(['welcome.html']);
+    },
+  );
+
   it('sends the cancelling only once the deletion has answered', async () => {
     await mount();
     const deletion = deferred();

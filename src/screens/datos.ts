@@ -559,7 +559,13 @@ export function datos(doc: Document = document) {
           case 'deleted':
             break;
         }
-        // The account is gone: whatever happens to the cancelling, the user leaves with nothing stored.
+        // The account is gone: whatever happens to the cancelling, the user leaves with nothing
+        // stored, by the closing message or by the back button, which no longer leads home.
+        const leaveWithoutAccount = () => {
+          clearStore();
+          openScreen('welcome');
+        };
+        scope.onBack(leaveWithoutAccount);
         const cancelled = await scope.keep(cancelar_suscripcion(email, scope.signal));
         if (cancelled.kind !== 'ok') console.warn('cancelling the subscription failed:', cancelled.kind);
         siguiente_paso({
@@ -572,10 +578,7 @@ export function datos(doc: Document = document) {
             const link = popup.querySelector<HTMLAnchorElement>('.dialog-body a');
             if (link) link.href = `mailto:${config.supportEmail}`;
           },
-          willClose: () => {
-            clearStore();
-            openScreen('welcome');
-          },
+          willClose: leaveWithoutAccount,
         });
       }
 

@@ -65,6 +65,16 @@ export class ScreenScope {
     else callback();
   }
 
+  /**
+   * Takes the back button from the screen's own back target, until undone or the screen is left
+   * (a window over the screen may take it in turn).
+   */
+  onBack(handler: () => void): () => void {
+    const undo = platform().device.onBack(this.guard(handler));
+    this.onClose(undo);
+    return undo;
+  }
+
   onClose(release: () => void): void {
     if (this.closed) release();
     else this.releases.push(release);

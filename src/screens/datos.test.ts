@@ -441,10 +441,17 @@ describe('locking the card', () => {
 });
 
 describe('subscription panel', () => {
+  /** The drawn icon's name, which the panel also carries itself (and only that one). */
+  function iconOf(holder: HTMLElement): string | undefined {
+    const drawn = holder.querySelector('svg')?.getAttribute('class') ?? undefined;
+    const named = [...holder.classList].filter((name) => name.endsWith('_icon')).join(' ');
+    return drawn === undefined || drawn === named ? drawn : `${drawn}, but the panel says "${named}"`;
+  }
+
   function panel() {
     return {
       banner: $('texto').textContent,
-      icon: $('sub_icon').querySelector('svg')?.getAttribute('class'),
+      icon: iconOf($('sub_icon')),
     };
   }
 

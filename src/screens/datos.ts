@@ -433,6 +433,8 @@ export function datos(doc: Document = document) {
         texto.textContent = panel.banner;
         texto.classList.remove('sub-texto--cargando');
         sub_icon.replaceChildren(panelIcon(panel.icon, doc));
+        sub_icon.classList.remove(...Object.keys(PANEL_ICON_PATHS));
+        sub_icon.classList.add(panel.icon);
         sub_icon.dataset.estado = state;
         detalle_suscripcion = () => {
           void showDialog({

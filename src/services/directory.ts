@@ -1,5 +1,6 @@
 /** The wash directory and the user's club subscription state, from the account service. */
 import { FORM, readItems, sendAccount, textFields, type Failure, type Unexpected } from './account';
+import { asRecord, parseJson } from './client';
 
 /** One wash as `list_lavaderos` gives it; fields the app does not read are kept as they came. */
 export interface WashRecord {
@@ -59,7 +60,8 @@ export async function set_suscripcion(
     signal,
   });
   if (sent.kind !== 'ok') return sent;
-  const [first] = readItems(sent.reply.body) ?? [];
-  if (!first) return { kind: 'unexpected', text: sent.reply.body };
-  return { kind: 'ok', tipo: first.tipo_suscripcion };
+  const items = asRecord(parseJson(sent.reply.body))?.items;
+  if (!Array.isArray(items) || items.length === 0) return { kind: 'unexpected', text: sent.reply.body };
+  // The first item decides, even when it is no record: it then has no state.
+  return { kind: 'ok', tipo: asRecord(items[0])?.tipo_suscripcion };
 }

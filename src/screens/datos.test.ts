@@ -140,6 +140,12 @@ describe('load', () => {
     expect($('label_puntos').textContent).toBe('-');
   });
 
+  it('shows a stored empty balance and points as they are', async () => {
+    await mount({ store: { ...STORE, pesos: '', puntos: '' } });
+    expect($('label_pesos').textContent).toBe('$ ');
+    expect($('label_puntos').textContent).toBe('');
+  });
+
   it('back opens the home screen', async () => {
     await mount();
     p.device.pressBack();

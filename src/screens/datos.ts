@@ -602,8 +602,8 @@ export function datos(doc: Document = document) {
         data_tag.value = TEXTS.noCard;
         bot_lock.hidden = true;
       }
-      label_pesos.textContent = `$ ${readKey('pesos') || '-'}`;
-      label_puntos.textContent = readKey('puntos') || '-';
+      label_pesos.textContent = `$ ${readKey('pesos') ?? '-'}`;
+      label_puntos.textContent = readKey('puntos') ?? '-';
       etiqueta_bloqueo();
 
       edit_datos.addEventListener('click', editar_datos);

@@ -19,17 +19,14 @@ async function cardState(sandbox: Sandbox, email: string): Promise<{ pesos: stri
   return { pesos: fields[1] ?? '', tagLock: fields[3] ?? '', tagNro: fields[4] ?? '', text };
 }
 
-/** Signs in and stores what the home screen's refresh stores (balance and card), then opens the profile. */
+/** Signs in, lets the home screen's refresh store the balance and the card, then opens the profile from there. */
 async function openProfile(page: Page, sandbox: Sandbox, email: string): Promise<void> {
   await signInByHand(page, email, DEMO.password);
   await expect(page).toHaveURL(/loged\.html$/);
   const card = await cardState(sandbox, email);
-  await page.evaluate((card) => {
-    localStorage.setItem('pesos', card.pesos);
-    localStorage.setItem('tag_nro', card.tagNro);
-    localStorage.setItem('tag_lock', card.tagLock);
-  }, card);
-  await page.goto('/datos.html');
+  await expect(page.locator('#label_pesos')).toHaveText(`$ ${card.pesos}`);
+  await page.locator('#boton_perfil').click();
+  await expect(page).toHaveURL(/datos\.html$/);
   await expect(page.locator('#texto')).not.toHaveText('Consultando tu suscripción...');
 }
 

@@ -209,11 +209,7 @@ export function cupones(doc: Document = document) {
             link.setAttribute('aria-label', TEXTS.openWash + coupon.valido_en);
             link.addEventListener('click', (event) => {
               event.preventDefault();
-              try {
-                abrirPaginaLavadero(address);
-              } catch (error) {
-                console.warn('wash page refused:', error);
-              }
+              abrirPaginaLavadero(address);
             });
             heading.replaceWith(link);
           },

@@ -459,12 +459,7 @@ export function datos(doc: Document = document) {
         link.href = address;
         link.addEventListener('click', (event) => {
           event.preventDefault();
-          try {
-            abrirNavegador(address);
-          } catch (error) {
-            console.warn('the club checkout could not be opened:', error);
-            oops(TEXTS.technical, 'error');
-          }
+          if (abrirNavegador(address) === 'refused') oops(TEXTS.technical, 'error');
         });
       }
 

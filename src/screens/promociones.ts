@@ -247,11 +247,7 @@ export function promociones(doc: Document = document) {
             terms.addEventListener('click', (event) => {
               // The terms open in the device's browser; the offer stays where it is.
               event.preventDefault();
-              try {
-                abrirNavegador(termsUrl());
-              } catch (error) {
-                console.warn('terms page refused:', error);
-              }
+              abrirNavegador(termsUrl());
             });
             popup.querySelector('.oferta_terminos')!.replaceWith(terms);
           },
@@ -269,13 +265,8 @@ export function promociones(doc: Document = document) {
                 return undefined;
             }
             void showLoading(TEXTS.processing, { width: '50%' });
-            try {
-              // Hidden until the checkout has loaded; then the waiting dialog closes.
-              abrir_url(outcome.address);
-            } catch (error) {
-              console.warn('checkout refused:', error);
-              offerFailed(failureText(OWN_FAILURE, TEXTS.offerNoBrowser));
-            }
+            // Hidden until the checkout has loaded; then the waiting dialog closes.
+            if (abrir_url(outcome.address) === 'refused') offerFailed(failureText(OWN_FAILURE, TEXTS.offerNoBrowser));
             return undefined;
           },
         });

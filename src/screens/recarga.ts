@@ -82,13 +82,8 @@ export function recarga(doc: Document = document) {
         const outcome = await scope.keep(recargar({ importe, email, nombre }, scope.signal));
         switch (outcome.kind) {
           case 'ok':
-            try {
-              // The waiting dialog stays while the checkout loads hidden; closing it leads home.
-              abrir_url(outcome.address, scope.guard(ir_a));
-            } catch (error) {
-              console.warn('checkout could not be opened:', error);
-              problemasTecnicos();
-            }
+            // The waiting dialog stays while the checkout loads hidden; closing it leads home.
+            if (abrir_url(outcome.address, scope.guard(ir_a)) === 'refused') problemasTecnicos();
             return;
           case 'status':
             // However it is closed, this one leads home.

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fakes';
-import { UnavailableError } from '../platform/errors';
 import { dialogs, freshPlatform } from '../testing/mount';
 import { showLoading } from './dialog';
 import { abrir, abrirIndicaciones, abrirNavegador, abrirPaginaLavadero, abrir_url } from './outside';
@@ -16,11 +15,11 @@ describe('outside pages', () => {
     ['abrir_url', () => abrir_url('https://pagos.example/checkout'), 'Cerrar'],
   ])('%s opens hidden; every load closes the waiting dialog and shows the page', (_, open, label) => {
     void showLoading('Esperá...');
-    const window = open();
+    expect(open()).toBe('opened');
     expect(p.browser.current).toMatchObject({ shown: false, options: { hidden: true, closeLabel: label } });
     expect(dialogs()).toHaveLength(1);
     p.browser.current!.loadStop();
-    expect(window.isOpen && p.browser.current!.shown).toBe(true);
+    expect(p.browser.current!.isOpen && p.browser.current!.shown).toBe(true);
     expect(dialogs()).toHaveLength(0);
     void showLoading('otra vez');
     p.browser.current!.loadStop();
@@ -48,7 +47,7 @@ describe('outside pages', () => {
     'refuses %s everywhere',
     (address) => {
       for (const open of [abrir, abrir_url, abrirPaginaLavadero, abrirNavegador, abrirIndicaciones]) {
-        expect(() => open(address)).toThrow(UnavailableError);
+        expect(open(address)).toBe('refused');
       }
       expect([p.browser.windows.length, p.browser.system.length, p.browser.outside.length]).toEqual([0, 0, 0]);
     },

@@ -7,7 +7,7 @@ import { showDialog } from '../shell/dialog';
 import { config } from '../config';
 import { SINGLE_FIX } from '../shell/qr-launch';
 import { $, dialogs, freshPlatform, loadPage, shownDialog } from '../testing/mount';
-import { FALLBACK_POSITION, logued, PIN_ANIMATION_MS, TEXTS, WATCH_OPTIONS } from './logued';
+import { FALLBACK_POSITION, loged, PIN_ANIMATION_MS, TEXTS, WATCH_OPTIONS } from './loged';
 
 const STORE = { email: 'demo@velmora.com.ar', name: 'Lucía', puntos: '1250', pesos: '1200' };
 const CARD = '/velmoraw5/velmora_w5.php';
@@ -56,7 +56,7 @@ async function mount(
   p.camera.answer = { ...p.camera.answer, authorized: true, ...options.camera };
   answer(options.answers);
   loadPage('loged');
-  await logued().started;
+  await loged().started;
   await settle();
 }
 
@@ -85,7 +85,7 @@ describe('load', () => {
       p.nativeHttp!.on('GET', SUBSCRIPTION, subscription('1'));
       p.http.on('GET', DIRECTORY, directory());
       loadPage('loged');
-      await logued().started;
+      await loged().started;
       await settle();
       const sent = [...p.http.sent, ...p.nativeHttp!.sent].map((request) => new URL(request.url).pathname);
       expect(sent.sort()).toEqual([CARD, DIRECTORY, SUBSCRIPTION].sort());
@@ -112,7 +112,7 @@ describe('load', () => {
     const held = deferred();
     answer({ balance: held.answer });
     loadPage('loged');
-    logued();
+    loged();
     expect(p.http.sent.map((r) => new URL(r.url).pathname)).toEqual([CARD, SUBSCRIPTION, DIRECTORY]);
     expect(p.http.sent[0]?.body).toBe('accion=55&api_key=&email=demo%40velmora.com.ar');
     expect($('label_pesos').querySelector('svg.svg-spinner')?.getAttribute('aria-label')).toBe(TEXTS.refreshing);
@@ -362,7 +362,7 @@ describe('prepareCam', () => {
     p.device.confirmAnswers.push(...answers);
     answer();
     loadPage('loged');
-    await logued().started;
+    await loged().started;
     await settle();
     expect(p.camera.calls).toEqual([]);
     p.device.ready();
@@ -376,7 +376,7 @@ describe('prepareCam', () => {
     p.camera.prepareError = new Error('NotAllowedError');
     answer();
     loadPage('loged');
-    await logued().started;
+    await loged().started;
     await settle();
     expect(p.camera.calls).toEqual(['permission', 'prepare']);
     expect(dialogs()).toHaveLength(0);

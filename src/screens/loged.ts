@@ -9,7 +9,7 @@ import { list_lavaderos, set_suscripcion, type WashRecord } from '../services/di
 import { clubCheckoutUrl, creditPurchaseUrl, directionsUrl, washMapUrl } from '../services/pages';
 import { closeDialog, showDialog, showLoading } from '../shell/dialog';
 import { byId, isPageEntry } from '../shell/dom';
-import { abrir as abrirPantallaCompleta, abrirIndicaciones, abrirNavegador } from '../shell/outside';
+import { abrir, abrirIndicaciones, abrirNavegador } from '../shell/outside';
 import { lanzarQrInicio, LOCATING_TEXT, SINGLE_FIX } from '../shell/qr-launch';
 import { renderRich, rich } from '../shell/richtext';
 import { openScreen, startScreen } from '../shell/screen';
@@ -56,7 +56,7 @@ function balanceSpinner(doc: Document): SVGSVGElement {
 }
 
 /** The signed-in user's home: balance, points, the ways to pay and buy, and the nearest wash. */
-export function logued(doc: Document = document) {
+export function loged(doc: Document = document) {
   const nombre_usr = byId('nombre_usr', doc);
   const label_pesos = byId('label_pesos', doc);
   const label_puntos = byId('label_puntos', doc);
@@ -219,7 +219,7 @@ export function logued(doc: Document = document) {
         if (flagLavCercEnabled) {
           // Until a wash has been shown there is nowhere to go: the card still says "Buscando...".
           if (!lavadero) return;
-          abrirFuera(abrirIndicaciones, directionsUrl({
+          abrirIndicaciones(directionsUrl({
             origin: { lat: actualPosition.lat, lon: actualPosition.lon },
             destination: { lat: lavadero.latitud, lon: lavadero.longitud },
           }));
@@ -237,18 +237,6 @@ export function logued(doc: Document = document) {
 
       // --- outside pages ----------------------------------------------------------------------
 
-      /** Our own page addresses are always openable; a wrong base setting is only logged. */
-      function abrirFuera(open: (address: string) => unknown, address: string): void {
-        try {
-          open(address);
-        } catch (error) {
-          console.warn('page could not be opened:', error);
-        }
-      }
-
-      function abrir(address: string): void {
-        abrirFuera(abrirPantallaCompleta, address);
-      }
 
       /** The map buttons: the record as it stands while the watch runs, else one fix first. */
       function abrirMapa(address: (at: PositionFix) => string): void {
@@ -280,7 +268,7 @@ export function logued(doc: Document = document) {
       }
 
       function click_banner(): void {
-        abrirFuera(abrirNavegador, clubCheckoutUrl(email));
+        abrirNavegador(clubCheckoutUrl(email));
       }
 
       function click_qr(): void {
@@ -331,4 +319,4 @@ export function logued(doc: Document = document) {
   });
 }
 
-if (isPageEntry) void logued();
+if (isPageEntry) void loged();

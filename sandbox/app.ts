@@ -173,9 +173,9 @@ export function createApp(store: Store, options: AppOptions): SandboxApp {
       {
         GET: () => html(context.page('Fallas', faultsContent({ faults: faults.list(), groups }))),
         async POST(req) {
-          const fault = parseFault(faultFromForm(await readForm(req)), faultKeys);
-          if ('error' in fault) return html(context.page('Fallas', faultsContent({ faults: faults.list(), groups, error: fault.error })), 400);
-          faults.add(fault);
+          const parsed = parseFault(faultFromForm(await readForm(req)), faultKeys);
+          if (parsed.kind === 'invalid') return html(context.page('Fallas', faultsContent({ faults: faults.list(), groups, error: parsed.reason })), 400);
+          faults.add(parsed.fault);
           return redirect('/sandbox/faults');
         },
       },
@@ -195,11 +195,11 @@ export function createApp(store: Store, options: AppOptions): SandboxApp {
         GET: () => json(faults.list()),
         async POST(req) {
           const body = await readJson(req);
-          if ('error' in body) return text(body.error, 400);
-          const fault = parseFault(body.value, faultKeys);
-          if ('error' in fault) return text(fault.error, 400);
-          faults.add(fault);
-          return json(fault, 201);
+          if (body.kind === 'invalid') return text(body.reason, 400);
+          const parsed = parseFault(body.value, faultKeys);
+          if (parsed.kind === 'invalid') return text(parsed.reason, 400);
+          faults.add(parsed.fault);
+          return json(parsed.fault, 201);
         },
         DELETE() {
           faults.clear();

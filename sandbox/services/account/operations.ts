@@ -55,7 +55,7 @@ export function headerOperations(
             return text('Ruta no válida', 400);
           }
           const read = headerParams(req.headers, operation.params);
-          return 'refusal' in read ? read.refusal : operation.run({ params: read.params, segment, context });
+          return read.kind === 'refused' ? read.reply : operation.run({ params: read.params, segment, context });
         },
       };
     },

@@ -81,7 +81,7 @@ function reply(outcome: Outcome): Reply {
 async function scan(operation: CloudOperation, req: SandboxRequest, { store, keys }: ServiceContext): Promise<Reply> {
   if (!sameKey(header(req.headers, 'api-key'), keys.cloud)) return refusal(401, CLOUD_TEXTS.badKey);
   const body = await readJson(req);
-  const members = 'value' in body ? body.value : undefined;
+  const members = body.kind === 'json' ? body.value : undefined;
   if (typeof members !== 'object' || members === null || Array.isArray(members)) return refusal(400, CLOUD_TEXTS.notJson);
   const given = members as Record<string, unknown>;
   for (const name of MEMBERS[operation]) {
@@ -136,7 +136,7 @@ async function apiPost(req: SandboxRequest, context: ServiceContext): Promise<Re
   const terminal = apiTerminal(req, context);
   if (!terminal) return json(NOT_A_TERMINAL, 404);
   const body = await readJson(req);
-  if ('error' in body) return json({ error: body.error }, 400);
+  if (body.kind === 'invalid') return json({ error: body.reason }, 400);
   const input = body.value as { program?: unknown; token?: unknown } | null;
   if (typeof input !== 'object' || input === null || (!('program' in input) && !('token' in input))) {
     return json({ error: 'Se espera {"program": "BASICO" | null} y/o {"token": "..."}' }, 400);

@@ -96,7 +96,7 @@ async function cancelarSuscripcion(req: SandboxRequest, context: ServiceContext)
     return { ...json({ error: 'Api-Key inválida' }, 401), statusText: 'Unauthorized' };
   }
   const body = await readJson(req);
-  if ('error' in body) return { ...json({ error: body.error }, 400), statusText: 'Bad Request' };
+  if (body.kind === 'invalid') return { ...json({ error: body.reason }, 400), statusText: 'Bad Request' };
   const email = (body.value as { email?: unknown } | null)?.email;
   if (typeof email !== 'string' || email.trim() === '') {
     return { ...json({ error: 'Falta el e-mail' }, 400), statusText: 'Bad Request' };

@@ -13,7 +13,7 @@ import { SERVICES } from './services';
 import type { Mail } from './services/mail';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, findAccount } from './services/account';
 import { openStore } from './store';
-import { html, methodNotAllowed, readForm, text } from './wire';
+import { html, methodNotAllowed, readForm, refuse, text } from './wire';
 
 const BASE = '/kordal/vial/velmoraapp';
 const [DEMO, CAMBIO, PENDIENTE] = DEMO_ACCOUNTS.map((account) => account.email) as [string, string, string];
@@ -496,21 +496,25 @@ const stampService: SandboxService = {
   seed(store) {
     store.sql("INSERT INTO stamps (account_id, n) SELECT id, 3 FROM accounts WHERE login = 'demo@velmora.com.ar'").run();
   },
-  operations: ['1', '2'],
-  handles: (path) => path === '/stamps/stamp.php',
-  async match(req, { store }) {
-    if (req.method !== 'POST') return { refusal: methodNotAllowed('POST') };
-    const accion = (await readForm(req)).get('accion') ?? '';
-    if (accion !== '1' && accion !== '2') return { refusal: text('Acción desconocida', 400) };
-    return {
-      operation: accion,
-      async run() {
-        const email = (await readForm(req)).get('email') ?? '';
-        const account = findAccount(store, email);
-        const row = account && store.sql<{ n: number }>('SELECT n FROM stamps WHERE account_id = ?').get(account.id);
-        return text(`OK#${accion}#${row?.n ?? 0}`);
-      },
-    };
+  endpoint: {
+    operations: new Map(
+      ['1', '2'].map((accion) => [
+        accion,
+        async (req, { store }) => {
+          const email = (await readForm(req)).get('email') ?? '';
+          const account = findAccount(store, email);
+          const row = account && store.sql<{ n: number }>('SELECT n FROM stamps WHERE account_id = ?').get(account.id);
+          return text(`OK#${accion}#${row?.n ?? 0}`);
+        },
+      ]),
+    ),
+    handles: (path) => path === '/stamps/stamp.php',
+    async match(req) {
+      if (req.method !== 'POST') return refuse(methodNotAllowed('POST'));
+      const accion = (await readForm(req)).get('accion') ?? '';
+      if (accion !== '1' && accion !== '2') return refuse(text('Acción desconocida', 400));
+      return { kind: 'operation', operation: accion };
+    },
   },
   pages: { '/sandbox/stamps': { GET: (_req, { page }) => html(page('Sellos', '<p>sellos</p>')) } },
   links: [{ href: '/sandbox/stamps', label: 'Sellos', description: 'los sellos de cada cuenta.' }],
@@ -575,7 +579,7 @@ describe('a service module', () => {
 
 describe('the list of services', () => {
   const options = { keys: { card: 'c', cloud: 'n', payments: 'p', terminalPassphrase: 't' }, publicUrl: 'http://x' };
-  const { operations: _operations, ...withoutOperations } = stampService;
+  const withoutOperations = { ...stampService, endpoint: { ...stampService.endpoint!, operations: new Map() } };
 
   it.each([
     ['two services of one name', [stampService, { ...stampService, pages: {} }]],

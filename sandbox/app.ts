@@ -3,7 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { DEFAULT_FAULT_BODY, FaultBoard, faultFromForm, parseFault } from './faults';
 import { faultsContent, indexContent, page, type NavLink } from './pages';
-import { faultKey, type DeveloperLink, type PageMethod, type PageRoute, type SandboxService, type ServiceContext, type ServiceKeys } from './service';
+import { faultKey, type DeveloperLink, type PageMethod, type PageRoute, type SandboxService, type ServiceContext, type ServiceEndpoint, type ServiceKeys } from './service';
 import { defaultCheckoutUrl } from './settings';
 import { createStaticFiles } from './static';
 import type { Store } from './store';
@@ -51,6 +51,12 @@ export interface SandboxApp {
   reset(): void;
 }
 
+/** A service with a remote endpoint, and the endpoint. */
+interface Endpoint {
+  service: SandboxService;
+  endpoint: ServiceEndpoint;
+}
+
 const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
 function isDeveloperPath(path: string): boolean {
@@ -64,8 +70,7 @@ function checkServices(services: readonly SandboxService[]): void {
   for (const service of services) {
     if (!/^[a-z][a-z0-9_]*$/.test(service.name) || names.has(service.name)) throw new Error(`service name: ${service.name}`);
     names.add(service.name);
-    const endpoint = [service.operations, service.handles, service.match].filter((part) => part !== undefined).length;
-    if (endpoint !== 0 && endpoint !== 3) throw new Error(`${service.name}: operations, handles and match go together`);
+    if (service.endpoint?.operations.size === 0) throw new Error(`${service.name}: an endpoint without operations`);
     for (const path of Object.keys(service.pages ?? {})) {
       if (!isDeveloperPath(path) || path.endsWith('/') || pages.has(path)) throw new Error(`${service.name}: page ${path}`);
       pages.add(path);
@@ -80,10 +85,10 @@ export function createApp(store: Store, options: AppOptions): SandboxApp {
   const faults = new FaultBoard();
   const staticFiles = options.staticDir === undefined ? undefined : createStaticFiles(options.staticDir);
 
-  const endpoints = services.filter((service) => service.handles !== undefined);
-  const groups = endpoints.map((service) => ({
+  const endpoints = services.flatMap((service): Endpoint[] => (service.endpoint ? [{ service, endpoint: service.endpoint }] : []));
+  const groups = endpoints.map(({ service, endpoint }) => ({
     title: service.title,
-    keys: (service.operations ?? []).map((operation) => faultKey(service, operation)),
+    keys: [...endpoint.operations.keys()].map((operation) => faultKey(service, operation)),
   }));
   const faultKeys = groups.flatMap((group) => group.keys);
 
@@ -101,7 +106,7 @@ export function createApp(store: Store, options: AppOptions): SandboxApp {
     page: (title, content) => page(title, content, nav),
   };
 
-  const exposed = [...new Set(services.flatMap((service) => service.exposeHeaders ?? []))];
+  const exposed = [...new Set(endpoints.flatMap(({ endpoint }) => endpoint.exposeHeaders ?? []))];
   const corsHeaders: Record<string, string> = {};
   if (options.corsOrigin) {
     corsHeaders['Access-Control-Allow-Origin'] = options.corsOrigin;
@@ -125,12 +130,12 @@ export function createApp(store: Store, options: AppOptions): SandboxApp {
     res.end(req.method === 'HEAD' ? undefined : reply.body);
   }
 
-  function preflight(req: SandboxRequest, service: SandboxService): Reply {
+  function preflight(req: SandboxRequest, endpoint: ServiceEndpoint): Reply {
     const requested = (req.headers['access-control-request-headers'] ?? '')
       .split(',')
       .map((name) => name.trim().toLowerCase())
       .filter((name) => name !== '');
-    const refused = requested.find((name) => name !== 'content-type' && !service.requestHeaders?.test(name));
+    const refused = requested.find((name) => name !== 'content-type' && !endpoint.requestHeaders?.test(name));
     if (refused !== undefined) return text(`Encabezado no permitido: ${refused}`, 403);
     const headers: Record<string, string> = {
       'Access-Control-Allow-Methods': 'GET, POST, PUT, OPTIONS',
@@ -141,17 +146,19 @@ export function createApp(store: Store, options: AppOptions): SandboxApp {
   }
 
   /** A call to a service; `undefined` once the connection was dropped on purpose. */
-  async function callService(req: SandboxRequest, socket: IncomingMessage['socket'], service: SandboxService): Promise<Reply | undefined> {
-    if (req.method === 'OPTIONS' && options.corsOrigin) return preflight(req, service);
-    const match = await service.match!(req, context);
-    if ('refusal' in match) {
-      const { refusal } = match;
-      const allow = refusal.headers?.Allow;
-      if (refusal.status === 405 && allow !== undefined && options.corsOrigin) {
-        return { ...refusal, headers: { ...refusal.headers, Allow: `${allow}, OPTIONS` } };
+  async function callService(req: SandboxRequest, socket: IncomingMessage['socket'], { service, endpoint }: Endpoint): Promise<Reply | undefined> {
+    if (req.method === 'OPTIONS' && options.corsOrigin) return preflight(req, endpoint);
+    const match = await endpoint.match(req, context);
+    if (match.kind === 'refused') {
+      const { reply } = match;
+      const allow = reply.headers?.Allow;
+      if (reply.status === 405 && allow !== undefined && options.corsOrigin) {
+        return { ...reply, headers: { ...reply.headers, Allow: `${allow}, OPTIONS` } };
       }
-      return refusal;
+      return reply;
     }
+    const handler = endpoint.operations.get(match.operation);
+    if (handler === undefined) throw new Error(`${service.name}: match named no operation of its own: ${match.operation}`);
 
     const fault = faults.take(faultKey(service, match.operation));
     if (fault?.delayMs) await sleep(fault.delayMs);
@@ -163,7 +170,7 @@ export function createApp(store: Store, options: AppOptions): SandboxApp {
       return { ...text(fault.body ?? DEFAULT_FAULT_BODY, fault.status), statusText: fault.statusText };
     }
     if (fault?.body !== undefined) return text(fault.body);
-    return match.run();
+    return handler(req, context);
   }
 
   const pages = new Map<string, PageRoute>([
@@ -223,14 +230,14 @@ export function createApp(store: Store, options: AppOptions): SandboxApp {
     }
   }
 
-  function serviceFor(path: string): SandboxService | undefined {
-    return endpoints.find((service) => service.handles!(path));
+  function endpointFor(path: string): Endpoint | undefined {
+    return endpoints.find(({ endpoint }) => endpoint.handles(path));
   }
 
   async function route(req: SandboxRequest, raw: IncomingMessage, res: ServerResponse, rawPath: string): Promise<Reply | undefined> {
     const path = req.url.pathname;
-    const service = serviceFor(path);
-    if (service) return callService(req, raw.socket, service);
+    const endpoint = endpointFor(path);
+    if (endpoint) return callService(req, raw.socket, endpoint);
 
     if (isDeveloperPath(path)) {
       const exact = path.replace(/\/+$/, '');
@@ -296,7 +303,7 @@ export function createApp(store: Store, options: AppOptions): SandboxApp {
   return Object.assign(app, {
     handles(target: string): boolean {
       const url = parseTarget(target);
-      return url !== undefined && (isDeveloperPath(url.pathname) || serviceFor(url.pathname) !== undefined);
+      return url !== undefined && (isDeveloperPath(url.pathname) || endpointFor(url.pathname) !== undefined);
     },
     reset,
   });

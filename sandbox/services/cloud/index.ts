@@ -6,9 +6,11 @@ import {
   html,
   json,
   methodNotAllowed,
+  notFound,
   readForm,
   readJson,
   redirect,
+  refuse,
   sameKey,
   type Reply,
   type SandboxRequest,
@@ -98,10 +100,15 @@ async function scan(operation: CloudOperation, req: SandboxRequest, { store, key
   return reply(settle(store, terminal, { account, cuponnumber, via: operation }));
 }
 
-function matchScan(req: SandboxRequest, context: ServiceContext): Match {
-  const operation = OPERATIONS.find((name) => req.url.pathname === `${CLOUD_BASE}${name}.php`)!;
-  if (req.method !== 'POST') return { refusal: methodNotAllowed('POST') };
-  return { operation, run: () => scan(operation, req, context) };
+function scanAt(path: string): CloudOperation | undefined {
+  return OPERATIONS.find((name) => path === `${CLOUD_BASE}${name}.php`);
+}
+
+function matchScan(req: SandboxRequest): Match {
+  const operation = scanAt(req.url.pathname);
+  if (operation === undefined) return refuse(notFound());
+  if (req.method !== 'POST') return refuse(methodNotAllowed('POST'));
+  return { kind: 'operation', operation };
 }
 
 // --- the terminal simulator ----------------------------------------------------------------------
@@ -230,10 +237,12 @@ export const cloudService: SandboxService = {
   wipe: ['terminals'],
   seed: seedTerminals,
 
-  operations: OPERATIONS,
-  handles: (path) => OPERATIONS.some((name) => path === `${CLOUD_BASE}${name}.php`),
-  match: matchScan,
-  requestHeaders: /^api-key$/i,
+  endpoint: {
+    operations: new Map(OPERATIONS.map((operation) => [operation, (req, context) => scan(operation, req, context)])),
+    handles: (path) => scanAt(path) !== undefined,
+    match: matchScan,
+    requestHeaders: /^api-key$/i,
+  },
 
   pages: {
     [TERMINAL_PAGE]: { GET: (req, context) => terminalPage(req, context), POST: terminalPost },

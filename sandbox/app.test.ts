@@ -591,6 +591,15 @@ describe('the list of services', () => {
     expect(() => createApp(store, { ...options, services: [...SERVICES, ...services] })).toThrow();
     store.close();
   });
+
+  it.each([
+    ['table', { ...stampService, name: 'stamp_twin', pages: {} }, 'table stamps is declared by both stamp and stamp_twin'],
+    ['page', { ...stampService, name: 'stamp_twin', wipe: [] }, 'page /sandbox/stamps is declared by both stamp and stamp_twin'],
+  ])('names both services that declare the same %s', (_what, twin, message) => {
+    const store = openStore(':memory:', [...SERVICES, stampService]);
+    expect(() => createApp(store, { ...options, services: [...SERVICES, stampService, twin] })).toThrow(message);
+    store.close();
+  });
 });
 
 describe('the static app', () => {

@@ -6,7 +6,7 @@ import { embeddableHtml, methodNotAllowed, notFound, readForm, redirect, refuse,
 import { findAccount, findWash, isHidden, listWashes, type Wash } from '../account';
 import { SUBSCRIPTION_FEE, alreadySubscribed, checkoutAddress, createCheckout, payCheckout } from '../payments';
 import { subscriptionState } from '../subscriptions';
-import { MENDOZA, distanceMetres, type Point } from './map';
+import { distanceMetres, type Point } from './map';
 import {
   MAX_CREDITS,
   clubCheckoutPage,

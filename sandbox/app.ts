@@ -76,7 +76,7 @@ function preflight(req: SandboxRequest, endpoint: ServiceEndpoint): Reply {
   return { status: 204, headers, body: '' };
 }
 
-/** What a call to an endpoint is answered with: a fault may take the place of its operation. */
+/** What a call to an endpoint needs of the host: the faults that may take its operation's place, and the context. */
 interface CallHost {
   faults: FaultBoard;
   context: ServiceContext;

@@ -44,7 +44,7 @@ export {
 export { findAccount, normalizeLogin, spendPoints, type Account } from './accounts';
 export { demoAccountsSection, type AccountColumns } from './pages';
 export { DEMO_WASHES, HIDDEN_ADDRESS, findWash, isHidden, listWashes, type Wash } from './washes';
-export { ACCOUNT_BASE, headerOperations, operation, type Operation, type OperationCall, type OperationSpec } from './operations';
+export { ACCOUNT_BASE, headerOperations, operation, type Operation, type OperationCall, type OperationDefinition } from './operations';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS accounts (

@@ -14,7 +14,7 @@ export interface OperationCall<Param extends string> {
 }
 
 /** One operation as a module writes it: its method, the `p_` headers it needs (names without the prefix) and its logic. */
-export interface OperationSpec<Param extends string> {
+export interface OperationDefinition<Param extends string> {
   method: 'GET' | 'POST' | 'PUT';
   params: readonly Param[];
   /** Takes one path segment after its "/" (an e-mail, percent-encoded). */
@@ -24,19 +24,19 @@ export interface OperationSpec<Param extends string> {
 
 /** An operation of the table: its parameters are read before its logic runs. */
 export interface Operation {
-  readonly method: OperationSpec<string>['method'];
+  readonly method: OperationDefinition<string>['method'];
   readonly segment: boolean;
   answer(req: SandboxRequest, segment: string, context: ServiceContext): Reply | Promise<Reply>;
 }
 
 /** An operation whose logic is given each parameter it names, by name. */
-export function operation<Param extends string>(spec: OperationSpec<Param>): Operation {
+export function operation<Param extends string>(definition: OperationDefinition<Param>): Operation {
   return {
-    method: spec.method,
-    segment: spec.segment ?? false,
+    method: definition.method,
+    segment: definition.segment ?? false,
     answer(req, segment, context) {
-      const read = headerParams(req.headers, spec.params);
-      return read.kind === 'refused' ? read.reply : spec.run({ params: read.params, segment, context });
+      const read = headerParams(req.headers, definition.params);
+      return read.kind === 'refused' ? read.reply : definition.run({ params: read.params, segment, context });
     },
   };
 }

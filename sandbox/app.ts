@@ -1,28 +1,15 @@
 // The sandbox's host: routes each request to the service whose path it is, to a developer page,
 // or to the built app. It knows no service in particular; they come in `options.services`.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { DEFAULT_FAULT_BODY, FaultBoard, faultFromForm, parseFault } from './faults';
-import { faultsContent, indexContent, page, type NavLink } from './pages';
-import { faultKey, type DeveloperLink, type PageMethod, type PageRoute, type SandboxService, type ServiceContext, type ServiceKeys } from './service';
+import { DEFAULT_FAULT_BODY, FaultBoard } from './faults';
+import { indexContent, page, type NavLink } from './pages';
+import { checkServices, developerLinks, faultGroups, isDeveloperPath, listEndpoints, type Endpoint } from './registry';
+import { faultKey, type PageMethod, type PageRoute, type ServiceContext, type SandboxService, type ServiceEndpoint, type ServiceKeys } from './service';
 import { defaultCheckoutUrl } from './settings';
 import { createStaticFiles } from './static';
 import type { Store } from './store';
-import {
-  BodyTooLarge,
-  TEXT,
-  TOO_LARGE,
-  html,
-  json,
-  noContent,
-  notFound,
-  readBytes,
-  readForm,
-  readJson,
-  redirect,
-  text,
-  type Reply,
-  type SandboxRequest,
-} from './wire';
+import { switchboardPages } from './switchboard';
+import { BodyTooLarge, TEXT, TOO_LARGE, html, noContent, notFound, readBytes, text, type Reply, type SandboxRequest } from './wire';
 
 export interface AppOptions {
   /** The services, parents first (`SERVICES` from `./services`). */
@@ -53,45 +40,100 @@ export interface SandboxApp {
 
 const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
-function isDeveloperPath(path: string): boolean {
-  return path === '/sandbox' || path.startsWith('/sandbox/');
+function send(req: IncomingMessage, res: ServerResponse, reply: Reply, corsHeaders: Record<string, string>): void {
+  const headers = {
+    'Content-Type': reply.type ?? TEXT,
+    'Content-Length': String(Buffer.byteLength(reply.body)),
+    ...corsHeaders,
+    ...reply.headers,
+  };
+  if (reply.statusText === undefined) res.writeHead(reply.status, headers);
+  else res.writeHead(reply.status, reply.statusText, headers);
+  res.end(req.method === 'HEAD' ? undefined : reply.body);
 }
 
-/** Refuses a service list that would route ambiguously. */
-function checkServices(services: readonly SandboxService[]): void {
-  const names = new Set<string>();
-  const pages = new Set<string>();
-  for (const service of services) {
-    if (!/^[a-z][a-z0-9_]*$/.test(service.name) || names.has(service.name)) throw new Error(`service name: ${service.name}`);
-    names.add(service.name);
-    const endpoint = [service.operations, service.handles, service.match].filter((part) => part !== undefined).length;
-    if (endpoint !== 0 && endpoint !== 3) throw new Error(`${service.name}: operations, handles and match go together`);
-    for (const path of Object.keys(service.pages ?? {})) {
-      if (!isDeveloperPath(path) || path.endsWith('/') || pages.has(path)) throw new Error(`${service.name}: page ${path}`);
-      pages.add(path);
+/** The headers every reply carries when cross-origin calls are allowed from `origin`. */
+function corsHeadersFor(origin: string | undefined, endpoints: readonly Endpoint[]): Record<string, string> {
+  if (!origin) return {};
+  const exposed = [...new Set(endpoints.flatMap(({ endpoint }) => endpoint.exposeHeaders ?? []))];
+  return exposed.length > 0
+    ? { 'Access-Control-Allow-Origin': origin, 'Access-Control-Expose-Headers': exposed.join(', ') }
+    : { 'Access-Control-Allow-Origin': origin };
+}
+
+function preflight(req: SandboxRequest, endpoint: ServiceEndpoint): Reply {
+  const requested = (req.headers['access-control-request-headers'] ?? '')
+    .split(',')
+    .map((name) => name.trim().toLowerCase())
+    .filter((name) => name !== '');
+  const refused = requested.find((name) => name !== 'content-type' && !endpoint.requestHeaders?.test(name));
+  if (refused !== undefined) return text(`Encabezado no permitido: ${refused}`, 403);
+  const headers: Record<string, string> = {
+    'Access-Control-Allow-Methods': 'GET, POST, PUT, OPTIONS',
+    'Access-Control-Max-Age': '600',
+  };
+  if (requested.length > 0) headers['Access-Control-Allow-Headers'] = requested.join(', ');
+  return { status: 204, headers, body: '' };
+}
+
+/** What a call to an endpoint needs of the host: the faults that may take its operation's place, and the context. */
+interface CallHost {
+  faults: FaultBoard;
+  context: ServiceContext;
+  corsOrigin: string | undefined;
+}
+
+/** A call to a service; `undefined` once the connection was dropped on purpose. */
+async function callEndpoint(req: SandboxRequest, socket: IncomingMessage['socket'], { service, endpoint }: Endpoint, host: CallHost): Promise<Reply | undefined> {
+  if (req.method === 'OPTIONS' && host.corsOrigin) return preflight(req, endpoint);
+  const match = await endpoint.match(req, host.context);
+  if (match.kind === 'refused') {
+    const { reply } = match;
+    const allow = reply.headers?.Allow;
+    if (reply.status === 405 && allow !== undefined && host.corsOrigin) {
+      return { ...reply, headers: { ...reply.headers, Allow: `${allow}, OPTIONS` } };
     }
+    return reply;
+  }
+  const handler = endpoint.operations.get(match.operation);
+  if (handler === undefined) throw new Error(`${service.name}: match named no operation of its own: ${match.operation}`);
+
+  const fault = host.faults.take(faultKey(service, match.operation));
+  if (fault?.delayMs) await sleep(fault.delayMs);
+  if (fault?.drop) {
+    socket.destroy();
+    return undefined;
+  }
+  if (fault?.status !== undefined) {
+    return { ...text(fault.body ?? DEFAULT_FAULT_BODY, fault.status), statusText: fault.statusText };
+  }
+  if (fault?.body !== undefined) return text(fault.body);
+  return handler(req, host.context);
+}
+
+/** The request line's target as a URL; joined as text so a path like "//host/x" stays a path. */
+function parseTarget(target: string): URL | undefined {
+  if (!target.startsWith('/')) return undefined;
+  try {
+    return new URL(`http://sandbox.invalid${target}`);
+  } catch {
+    return undefined;
   }
 }
 
+/** The page route for a developer path: exact, else "/x/*" for one more segment, which its handler reads from the path. */
+function pageRoute(pages: ReadonlyMap<string, PageRoute>, path: string): PageRoute | undefined {
+  const exact = path.replace(/\/+$/, '');
+  return pages.get(exact) ?? pages.get(exact.replace(/\/[^/]+$/, '/*'));
+}
+
 export function createApp(store: Store, options: AppOptions): SandboxApp {
-  const { services } = options;
-  checkServices(services);
+  const { services, corsOrigin } = options;
   const log = options.log ?? (() => {});
   const faults = new FaultBoard();
   const staticFiles = options.staticDir === undefined ? undefined : createStaticFiles(options.staticDir);
-
-  const endpoints = services.filter((service) => service.handles !== undefined);
-  const groups = endpoints.map((service) => ({
-    title: service.title,
-    keys: (service.operations ?? []).map((operation) => faultKey(service, operation)),
-  }));
-  const faultKeys = groups.flatMap((group) => group.keys);
-
-  const links: DeveloperLink[] = [
-    { href: '/', label: 'La app', description: '' },
-    ...services.flatMap((service) => service.links ?? []),
-    { href: '/sandbox/faults', label: 'Fallas', description: 'hacer que las próximas llamadas a una operación fallen.' },
-  ];
+  const endpoints = listEndpoints(services);
+  const links = developerLinks(services);
   const nav: NavLink[] = [{ href: '/sandbox/', label: 'Sandbox' }, ...links.filter((link) => link.href !== '/')];
   const context: ServiceContext = {
     store,
@@ -100,113 +142,17 @@ export function createApp(store: Store, options: AppOptions): SandboxApp {
     checkoutUrl: options.checkoutUrl ?? defaultCheckoutUrl(options.publicUrl),
     page: (title, content) => page(title, content, nav),
   };
-
-  const exposed = [...new Set(services.flatMap((service) => service.exposeHeaders ?? []))];
-  const corsHeaders: Record<string, string> = {};
-  if (options.corsOrigin) {
-    corsHeaders['Access-Control-Allow-Origin'] = options.corsOrigin;
-    if (exposed.length > 0) corsHeaders['Access-Control-Expose-Headers'] = exposed.join(', ');
-  }
+  const corsHeaders = corsHeadersFor(corsOrigin, endpoints);
+  const host: CallHost = { faults, context, corsOrigin };
 
   function reset(): void {
     store.reset();
     faults.clear();
   }
 
-  function send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
-    const headers = {
-      'Content-Type': reply.type ?? TEXT,
-      'Content-Length': String(Buffer.byteLength(reply.body)),
-      ...corsHeaders,
-      ...reply.headers,
-    };
-    if (reply.statusText === undefined) res.writeHead(reply.status, headers);
-    else res.writeHead(reply.status, reply.statusText, headers);
-    res.end(req.method === 'HEAD' ? undefined : reply.body);
-  }
-
-  function preflight(req: SandboxRequest, service: SandboxService): Reply {
-    const requested = (req.headers['access-control-request-headers'] ?? '')
-      .split(',')
-      .map((name) => name.trim().toLowerCase())
-      .filter((name) => name !== '');
-    const refused = requested.find((name) => name !== 'content-type' && !service.requestHeaders?.test(name));
-    if (refused !== undefined) return text(`Encabezado no permitido: ${refused}`, 403);
-    const headers: Record<string, string> = {
-      'Access-Control-Allow-Methods': 'GET, POST, PUT, OPTIONS',
-      'Access-Control-Max-Age': '600',
-    };
-    if (requested.length > 0) headers['Access-Control-Allow-Headers'] = requested.join(', ');
-    return { status: 204, headers, body: '' };
-  }
-
-  /** A call to a service; `undefined` once the connection was dropped on purpose. */
-  async function callService(req: SandboxRequest, socket: IncomingMessage['socket'], service: SandboxService): Promise<Reply | undefined> {
-    if (req.method === 'OPTIONS' && options.corsOrigin) return preflight(req, service);
-    const match = await service.match!(req, context);
-    if ('refusal' in match) {
-      const { refusal } = match;
-      const allow = refusal.headers?.Allow;
-      if (refusal.status === 405 && allow !== undefined && options.corsOrigin) {
-        return { ...refusal, headers: { ...refusal.headers, Allow: `${allow}, OPTIONS` } };
-      }
-      return refusal;
-    }
-
-    const fault = faults.take(faultKey(service, match.operation));
-    if (fault?.delayMs) await sleep(fault.delayMs);
-    if (fault?.drop) {
-      socket.destroy();
-      return undefined;
-    }
-    if (fault?.status !== undefined) {
-      return { ...text(fault.body ?? DEFAULT_FAULT_BODY, fault.status), statusText: fault.statusText };
-    }
-    if (fault?.body !== undefined) return text(fault.body);
-    return match.run();
-  }
-
   const pages = new Map<string, PageRoute>([
     ['/sandbox', { GET: () => html(context.page('Inicio', indexContent(links, services.flatMap((s) => s.indexSection?.(context) ?? [])))) }],
-    [
-      '/sandbox/faults',
-      {
-        GET: () => html(context.page('Fallas', faultsContent({ faults: faults.list(), groups }))),
-        async POST(req) {
-          const fault = parseFault(faultFromForm(await readForm(req)), faultKeys);
-          if ('error' in fault) return html(context.page('Fallas', faultsContent({ faults: faults.list(), groups, error: fault.error })), 400);
-          faults.add(fault);
-          return redirect('/sandbox/faults');
-        },
-      },
-    ],
-    [
-      '/sandbox/faults/clear',
-      {
-        POST() {
-          faults.clear();
-          return redirect('/sandbox/faults');
-        },
-      },
-    ],
-    [
-      '/sandbox/api/faults',
-      {
-        GET: () => json(faults.list()),
-        async POST(req) {
-          const body = await readJson(req);
-          if ('error' in body) return text(body.error, 400);
-          const fault = parseFault(body.value, faultKeys);
-          if ('error' in fault) return text(fault.error, 400);
-          faults.add(fault);
-          return json(fault, 201);
-        },
-        DELETE() {
-          faults.clear();
-          return noContent();
-        },
-      },
-    ],
+    ...Object.entries(switchboardPages(faults, faultGroups(endpoints), context.page)),
   ]);
   if (options.allowReset) {
     pages.set('/sandbox/api/reset', {
@@ -216,44 +162,24 @@ export function createApp(store: Store, options: AppOptions): SandboxApp {
       },
     });
   }
-  for (const service of services) {
-    for (const [path, route] of Object.entries(service.pages ?? {})) {
-      if (pages.has(path)) throw new Error(`${service.name}: page ${path} is the sandbox's own`);
-      pages.set(path, route);
-    }
-  }
+  checkServices(services, [...pages.keys()]);
+  for (const service of services) for (const [path, route] of Object.entries(service.pages ?? {})) pages.set(path, route);
 
-  function serviceFor(path: string): SandboxService | undefined {
-    return endpoints.find((service) => service.handles!(path));
-  }
+  const endpointFor = (path: string) => endpoints.find(({ endpoint }) => endpoint.handles(path));
 
   async function route(req: SandboxRequest, raw: IncomingMessage, res: ServerResponse, rawPath: string): Promise<Reply | undefined> {
     const path = req.url.pathname;
-    const service = serviceFor(path);
-    if (service) return callService(req, raw.socket, service);
-
+    const endpoint = endpointFor(path);
+    if (endpoint) return callEndpoint(req, raw.socket, endpoint, host);
     if (isDeveloperPath(path)) {
-      const exact = path.replace(/\/+$/, '');
-      // "/x/*" takes one more segment, which its handler reads from the path.
-      const handlers = pages.get(exact) ?? pages.get(exact.replace(/\/[^/]+$/, '/*'));
+      const handlers = pageRoute(pages, path);
       if (!handlers) return notFound();
       const handler = handlers[req.method as PageMethod];
       if (!handler) return { ...text('Método no permitido', 405), headers: { Allow: Object.keys(handlers).join(', ') } };
       return handler(req, context);
     }
-
     if (staticFiles === undefined || (req.method !== 'GET' && req.method !== 'HEAD')) return notFound();
     return staticFiles.serve(raw, res, rawPath, corsHeaders);
-  }
-
-  /** The request line's target as a URL; joined as text so a path like "//host/x" stays a path. */
-  function parseTarget(target: string): URL | undefined {
-    if (!target.startsWith('/')) return undefined;
-    try {
-      return new URL(`http://sandbox.invalid${target}`);
-    } catch {
-      return undefined;
-    }
   }
 
   const app = (raw: IncomingMessage, res: ServerResponse): void => {
@@ -262,7 +188,7 @@ export function createApp(store: Store, options: AppOptions): SandboxApp {
     const rawPath = target.split(/[?#]/, 1)[0] ?? '/';
     const url = parseTarget(target);
     if (url === undefined) {
-      send(raw, res, text('Ruta no válida', 400));
+      send(raw, res, text('Ruta no válida', 400), corsHeaders);
       return;
     }
     let bytes: Promise<Buffer> | undefined;
@@ -280,23 +206,23 @@ export function createApp(store: Store, options: AppOptions): SandboxApp {
     });
     route(req, raw, res, rawPath)
       .then((reply) => {
-        if (reply && !res.headersSent) send(raw, res, reply);
+        if (reply && !res.headersSent) send(raw, res, reply, corsHeaders);
       })
       .catch((error: unknown) => {
         if (error instanceof BodyTooLarge) {
-          if (!res.headersSent) send(raw, res, TOO_LARGE);
+          if (!res.headersSent) send(raw, res, TOO_LARGE, corsHeaders);
           return;
         }
         log(`error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
         if (res.headersSent) res.destroy();
-        else send(raw, res, text('Error interno del sandbox', 500));
+        else send(raw, res, text('Error interno del sandbox', 500), corsHeaders);
       });
   };
 
   return Object.assign(app, {
     handles(target: string): boolean {
       const url = parseTarget(target);
-      return url !== undefined && (isDeveloperPath(url.pathname) || serviceFor(url.pathname) !== undefined);
+      return url !== undefined && (isDeveloperPath(url.pathname) || endpointFor(url.pathname) !== undefined);
     },
     reset,
   });

@@ -1,5 +1,6 @@
 // The sandbox's wire contract as tests state it: a request as the app sends it, the reply as read.
 import type { RunningSandbox } from './harness';
+import { ACCOUNT_BASE } from './services/account';
 
 export interface WireRequest {
   method?: string;
@@ -39,4 +40,14 @@ export async function exchange(sandbox: RunningSandbox, request: WireRequest): P
     redirect: 'manual',
   });
   return { status: reply.status, statusText: reply.statusText, headers: reply.headers, body: await reply.text() };
+}
+
+/** An account operation as the app calls it: parameters in `p_` headers, an empty body unless GET. */
+export function callOperation(sandbox: RunningSandbox, method: string, operation: string, headers: Record<string, string>): Promise<Response> {
+  return fetch(`${sandbox.url}${ACCOUNT_BASE}${operation}/`, { method, headers, body: method === 'GET' ? undefined : '' });
+}
+
+/** The sign-in's reply, read as JSON. */
+export async function signInReply(sandbox: RunningSandbox, email: string, password: string): Promise<Record<string, unknown>> {
+  return (await (await callOperation(sandbox, 'POST', 'login', { p_login: email, p_password: password })).json()) as Record<string, unknown>;
 }

@@ -13,7 +13,7 @@ describe('parseFault', () => {
     [{ operation: 'account.delete_user', count: 1, delayMs: 50 }],
     [{ operation: 'account.login', count: 1, drop: true, delayMs: 10 }],
   ])('takes %j', (value) => {
-    expect(parseFault(value, OPERATIONS)).toEqual(value);
+    expect(parseFault(value, OPERATIONS)).toEqual({ kind: 'fault', fault: value });
   });
 
   it.each([
@@ -33,7 +33,7 @@ describe('parseFault', () => {
     ['no effect at all', { operation: 'account.login', count: 1, drop: false }],
     ['an unknown key', { operation: 'account.login', count: 1, status: 500, times: 2 }],
   ])('refuses %s', (_name, value) => {
-    expect(parseFault(value, OPERATIONS)).toHaveProperty('error');
+    expect(parseFault(value, OPERATIONS)).toHaveProperty('kind', 'invalid');
   });
 });
 

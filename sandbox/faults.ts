@@ -2,6 +2,8 @@
  * The fault switchboard: the next `count` calls of an operation misbehave on purpose, so the
  * app's handling of slow, failing or broken replies can be tried by hand and in e2e tests.
  */
+import type { Invalid } from './wire';
+
 export interface Fault {
   /** The operation's key: its service's name, ".", its own key ("account.login", "card.55"). */
   operation: string;
@@ -56,35 +58,39 @@ export function faultFromForm(form: URLSearchParams): unknown {
   return fault;
 }
 
+export type ParsedFault = { kind: 'fault'; fault: Fault } | Invalid;
+
+const invalid = (reason: string): Invalid => ({ kind: 'invalid', reason });
+
 /** Reads a fault from parsed JSON, strictly: unknown keys, wrong types and empty faults are refused with a reason. */
-export function parseFault(value: unknown, operations: readonly string[]): Fault | { error: string } {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return { error: 'Se espera un objeto JSON' };
+export function parseFault(value: unknown, operations: readonly string[]): ParsedFault {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return invalid('Se espera un objeto JSON');
   const input = value as Record<string, unknown>;
   const unknownKey = Object.keys(input).find((key) => !KEYS.has(key));
-  if (unknownKey !== undefined) return { error: `Campo desconocido: ${unknownKey}` };
+  if (unknownKey !== undefined) return invalid(`Campo desconocido: ${unknownKey}`);
 
   const { operation, count, status, statusText, body, delayMs, drop } = input;
   if (typeof operation !== 'string' || !operations.includes(operation)) {
-    return { error: `operation debe ser una de: ${operations.join(', ')}` };
+    return invalid(`operation debe ser una de: ${operations.join(', ')}`);
   }
-  if (!isInteger(count, 1, LIMITS.count)) return { error: `count debe ser un entero entre 1 y ${LIMITS.count}` };
-  if (status !== undefined && !isInteger(status, 200, 599)) return { error: 'status debe ser un entero entre 200 y 599' };
+  if (!isInteger(count, 1, LIMITS.count)) return invalid(`count debe ser un entero entre 1 y ${LIMITS.count}`);
+  if (status !== undefined && !isInteger(status, 200, 599)) return invalid('status debe ser un entero entre 200 y 599');
   // Node refuses control characters in the reason phrase; keep it to printable ASCII.
   const statusTextPattern = new RegExp(`^[\\x20-\\x7e]{1,${LIMITS.statusText}}$`);
   if (statusText !== undefined && (typeof statusText !== 'string' || !statusTextPattern.test(statusText))) {
-    return { error: `statusText debe ser texto ASCII imprimible de hasta ${LIMITS.statusText} caracteres` };
+    return invalid(`statusText debe ser texto ASCII imprimible de hasta ${LIMITS.statusText} caracteres`);
   }
-  if (statusText !== undefined && status === undefined) return { error: 'statusText necesita status' };
+  if (statusText !== undefined && status === undefined) return invalid('statusText necesita status');
   if (body !== undefined && (typeof body !== 'string' || body.length > LIMITS.body)) {
-    return { error: `body debe ser texto de hasta ${LIMITS.body} caracteres` };
+    return invalid(`body debe ser texto de hasta ${LIMITS.body} caracteres`);
   }
   if (delayMs !== undefined && !isInteger(delayMs, 0, LIMITS.delayMs)) {
-    return { error: `delayMs debe ser un entero entre 0 y ${LIMITS.delayMs}` };
+    return invalid(`delayMs debe ser un entero entre 0 y ${LIMITS.delayMs}`);
   }
-  if (drop !== undefined && typeof drop !== 'boolean') return { error: 'drop debe ser true o false' };
-  if (drop && (status !== undefined || body !== undefined)) return { error: 'drop no admite status ni body' };
+  if (drop !== undefined && typeof drop !== 'boolean') return invalid('drop debe ser true o false');
+  if (drop && (status !== undefined || body !== undefined)) return invalid('drop no admite status ni body');
   if (status === undefined && body === undefined && delayMs === undefined && !drop) {
-    return { error: 'La falla necesita status, body, delayMs o drop' };
+    return invalid('La falla necesita status, body, delayMs o drop');
   }
 
   const fault: Fault = { operation, count };
@@ -93,7 +99,7 @@ export function parseFault(value: unknown, operations: readonly string[]): Fault
   if (body !== undefined) fault.body = body;
   if (delayMs !== undefined) fault.delayMs = delayMs;
   if (drop) fault.drop = true;
-  return fault;
+  return { kind: 'fault', fault };
 }
 
 /** The active faults, applied in the order they were set. */

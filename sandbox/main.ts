@@ -5,6 +5,7 @@ import { createServer } from 'node:http';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { createApp } from './app';
+import { developerLinks } from './registry';
 import { DEMO_ACCOUNTS } from './services/account';
 import { DEMO_CARDS } from './services/card';
 import { SERVICES } from './services';
@@ -41,9 +42,9 @@ server.listen(port, host, () => {
   console.log(`Sandbox Velmora en ${publicUrl}`);
   console.log(`  app:            ${publicUrl}/   (desde ${staticDir})`);
   console.log(`  páginas:        ${publicUrl}/sandbox/`);
-  console.log(`  buzón:          ${publicUrl}/sandbox/mailbox`);
-  console.log(`  terminal W5:    ${publicUrl}/sandbox/terminal`);
-  console.log(`  fallas:         ${publicUrl}/sandbox/faults`);
+  for (const link of developerLinks(SERVICES)) {
+    if (link.href !== '/') console.log(`  ${`${link.label}:`.padEnd(16)}${publicUrl}${link.href}`);
+  }
   console.log(`  pagos:          ${checkoutUrl}   (base de las páginas de pago)`);
   console.log(`  base de datos:  ${db}`);
   if (!existsSync(staticDir)) console.log(`  (no existe ${staticDir}: generá la app con npm run build)`);

@@ -1,6 +1,6 @@
 // What a module of the sandbox provides: one per remote service the app talks to.
 import type { Store, StorePart } from './store';
-import type { Reply, SandboxRequest } from './wire';
+import type { Refusal, Reply, SandboxRequest } from './wire';
 
 /** The services' keys and pass phrase, from the sandbox's settings (tests pass their own). */
 export interface ServiceKeys {
@@ -22,16 +22,35 @@ export interface ServiceContext {
   page(title: string, content: string): string;
 }
 
-/** Which operation a request calls, found by the service that handles its path. */
-export type Match =
-  /** `operation` is its key without the service's prefix ("login", "55"); `run` parses the request and answers. */
-  | { operation: string; run(): Reply | Promise<Reply> }
-  /** Refused before any operation: an unknown operation, a wrong method. */
-  | { refusal: Reply };
+/** How an operation or a page answers a request. */
+export type Handler = (req: SandboxRequest, context: ServiceContext) => Reply | Promise<Reply>;
 
-export type PageHandler = (req: SandboxRequest, context: ServiceContext) => Reply | Promise<Reply>;
+/** Which operation a request calls, found by the endpoint that handles its path. */
+export type Match =
+  /** `operation` is its key in the endpoint's `operations`, without the service's prefix ("login", "55"). */
+  | { kind: 'operation'; operation: string }
+  /** Refused before any operation: an unknown operation, a wrong method. */
+  | Refusal;
+
+/** A remote endpoint of the app: what it answers and how a request finds its operation. */
+export interface ServiceEndpoint {
+  /**
+   * Its operations by key, each with its handler, in the order the switchboard lists them. The
+   * fault keys are these keys, and `match` names one of them, so the two cannot part.
+   */
+  readonly operations: ReadonlyMap<string, Handler>;
+  /** Whether a path (still percent-encoded) belongs to this endpoint. Only the path: no body is read. */
+  handles(path: string): boolean;
+  /** The operation a request to one of its paths calls; may read the body to tell (a form field). */
+  match(req: SandboxRequest, context: ServiceContext): Match | Promise<Match>;
+  /** Request headers a cross-origin caller may send besides Content-Type ("p_login", "Api-Key"). */
+  readonly requestHeaders?: RegExp;
+  /** Reply headers a cross-origin caller may read ("p_code"). */
+  readonly exposeHeaders?: readonly string[];
+}
+
 export type PageMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
-export type PageRoute = Partial<Record<PageMethod, PageHandler>>;
+export type PageRoute = Partial<Record<PageMethod, Handler>>;
 
 export interface DeveloperLink {
   href: string;
@@ -46,17 +65,8 @@ export interface SandboxService extends StorePart {
   /** Heading of its group on the fault switchboard ("Servicio de cuentas"). */
   readonly title: string;
 
-  // The remote endpoint: `operations`, `handles` and `match` all or none.
-  /** Its operations' keys, in the order the switchboard lists them. */
-  readonly operations?: readonly string[];
-  /** Whether a path (still percent-encoded) belongs to this service. Only the path: no body is read. */
-  handles?(path: string): boolean;
-  /** The operation a request to one of its paths calls; may read the body to tell (a form field). */
-  match?(req: SandboxRequest, context: ServiceContext): Match | Promise<Match>;
-  /** Request headers a cross-origin caller may send besides Content-Type ("p_login", "Api-Key"). */
-  readonly requestHeaders?: RegExp;
-  /** Reply headers a cross-origin caller may read ("p_code"). */
-  readonly exposeHeaders?: readonly string[];
+  /** Its remote endpoint, when the app calls it: developer pages alone need none. */
+  readonly endpoint?: ServiceEndpoint;
 
   // Developer pages.
   /** Pages under "/sandbox/", by path without a trailing slash; "/sandbox/x/*" also takes "/sandbox/x/<one segment>". */

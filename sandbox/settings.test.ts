@@ -40,6 +40,14 @@ describe('the settings', () => {
     );
   });
 
+  it('take the caller\'s defaults after the environment and before the files', () => {
+    writeFileSync(join(folder, '.env.example'), EXAMPLE);
+    writeFileSync(join(folder, '.env'), 'PORT=7070');
+    expect(loadSettings({}, folder, { PORT: '5173', VELMORA_SANDBOX_DB: ':memory:' })).toMatchObject({ port: 5173, db: ':memory:' });
+    expect(loadSettings({ PORT: '9090' }, folder, { PORT: '5173' }).port).toBe(9090);
+    expect(loadSettings({}, folder).port).toBe(7070);
+  });
+
   it.each([
     ['a port that is not a number', { PORT: 'ochenta' }, /PORT/],
     ['a missing key', { VELMORA_CLOUD_KEY: '' }, /VELMORA_CLOUD_KEY/],

@@ -23,16 +23,18 @@ export interface SandboxSettings {
 
 const PROJECT_ROOT = resolve(import.meta.dirname, '..');
 
-function readEnvFile(file: string): Record<string, string | undefined> {
+function readEnvFile(file: string): Variables {
   return existsSync(file) ? parseEnv(readFileSync(file, 'utf8')) : {};
 }
 
-/** One value per name from the first source that has it; an empty value counts as not set. */
-export function readVariables(
-  env: Record<string, string | undefined> = process.env,
-  folder = PROJECT_ROOT,
-): (name: string) => string | undefined {
-  const sources = [env, readEnvFile(join(folder, '.env')), readEnvFile(join(folder, '.env.example'))];
+type Variables = Record<string, string | undefined>;
+
+/**
+ * One value per name from the first source that has it — `env`, `defaults`, `.env`,
+ * `.env.example` — where an empty value counts as not set.
+ */
+export function readVariables(env: Variables = process.env, folder = PROJECT_ROOT, defaults: Variables = {}): (name: string) => string | undefined {
+  const sources = [env, defaults, readEnvFile(join(folder, '.env')), readEnvFile(join(folder, '.env.example'))];
   return (name) => {
     for (const source of sources) {
       const value = source[name]?.trim();
@@ -57,7 +59,7 @@ function readKeys(read: (name: string) => string | undefined): ServiceKeys {
 }
 
 /** Only the services' keys: what a test sandbox needs to agree with the built app. */
-export function loadKeys(env: Record<string, string | undefined> = process.env, folder = PROJECT_ROOT): ServiceKeys {
+export function loadKeys(env: Variables = process.env, folder = PROJECT_ROOT): ServiceKeys {
   return readKeys(readVariables(env, folder));
 }
 
@@ -74,8 +76,12 @@ export function defaultCheckoutUrl(publicUrl: string): string {
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
-export function loadSettings(env: Record<string, string | undefined> = process.env, folder = PROJECT_ROOT): SandboxSettings {
-  const read = readVariables(env, folder);
+/**
+ * The sandbox's settings. `defaults` go before the files: the dev server's own port and
+ * throw-away database, which the values `.env.example` gives the sandbox would otherwise override.
+ */
+export function loadSettings(env: Variables = process.env, folder = PROJECT_ROOT, defaults: Variables = {}): SandboxSettings {
+  const read = readVariables(env, folder, defaults);
   const port = Number(read('PORT') ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT no válido: ${read('PORT')}`);
   const host = read('HOST') ?? '127.0.0.1';

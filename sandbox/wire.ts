@@ -61,7 +61,7 @@ export function methodNotAllowed(allowed: string): Reply {
 
 export const MAX_BODY_BYTES = 64 * 1024;
 
-/** Thrown by `readBody` past its limit; the host answers 413 and closes the connection. */
+/** Thrown by `readBytes` past its limit; the host answers 413 and closes the connection. */
 export class BodyTooLarge extends Error {
   constructor() {
     super('request body too large');
@@ -88,11 +88,6 @@ export function readBytes(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise
   });
 }
 
-/** The whole body as UTF-8 text, refusing more than `limit` bytes. */
-export async function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<string> {
-  return (await readBytes(req, limit)).toString('utf8');
-}
-
 /** The request as services and pages see it. */
 export interface SandboxRequest {
   readonly method: string;
@@ -110,13 +105,31 @@ export async function readForm(req: SandboxRequest): Promise<URLSearchParams> {
   return new URLSearchParams(await req.body());
 }
 
+/** Input that could not be read, and why (a sentence for the caller). */
+export interface Invalid {
+  kind: 'invalid';
+  reason: string;
+}
+
+/** A request answered before its handling: a missing parameter, a wrong method, an unknown operation. */
+export interface Refusal {
+  kind: 'refused';
+  reply: Reply;
+}
+
+export function refuse(reply: Reply): Refusal {
+  return { kind: 'refused', reply };
+}
+
+export type JsonBody = { kind: 'json'; value: unknown } | Invalid;
+
 /** A JSON body, or why it is not one. */
-export async function readJson(req: SandboxRequest): Promise<{ value: unknown } | { error: string }> {
+export async function readJson(req: SandboxRequest): Promise<JsonBody> {
   try {
-    return { value: JSON.parse(await req.body()) as unknown };
+    return { kind: 'json', value: JSON.parse(await req.body()) as unknown };
   } catch (error) {
     if (error instanceof BodyTooLarge) throw error;
-    return { error: 'El cuerpo no es JSON válido' };
+    return { kind: 'invalid', reason: 'El cuerpo no es JSON válido' };
   }
 }
 
@@ -129,24 +142,27 @@ export function header(headers: IncomingHttpHeaders, name: string): string | und
   return Array.isArray(raw) ? raw.join(', ') : raw;
 }
 
-export type Params = Record<string, string>;
+/** Named parameters, every one present. */
+export type Params<Name extends string = string> = Record<Name, string>;
 
 const MAX_PARAM_LENGTH = 1000;
 
+export type HeaderParams<Name extends string> = { kind: 'params'; params: Params<Name> } | Refusal;
+
 /** Parameters carried as headers named `prefix` + name, every one required. */
-export function headerParams(
+export function headerParams<Name extends string>(
   headers: IncomingHttpHeaders,
-  names: readonly string[],
+  names: readonly Name[],
   prefix = 'p_',
-): { params: Params } | { refusal: Reply } {
-  const params: Params = {};
+): HeaderParams<Name> {
+  const params: Partial<Params<Name>> = {};
   for (const name of names) {
     const value = header(headers, `${prefix}${name}`);
-    if (value === undefined) return { refusal: text(`Falta el parámetro ${prefix}${name}`, 400) };
-    if (value.length > MAX_PARAM_LENGTH) return { refusal: text(`El parámetro ${prefix}${name} es demasiado largo`, 400) };
+    if (value === undefined) return refuse(text(`Falta el parámetro ${prefix}${name}`, 400));
+    if (value.length > MAX_PARAM_LENGTH) return refuse(text(`El parámetro ${prefix}${name} es demasiado largo`, 400));
     params[name] = value;
   }
-  return { params };
+  return { kind: 'params', params: params as Params<Name> };
 }
 
 /** Whether a key sent by a caller is the service's, compared in constant time. */

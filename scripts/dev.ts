@@ -3,16 +3,14 @@ import { resolve } from 'node:path';
 import { createServer } from 'vite';
 import { createApp } from '../sandbox/app';
 import { SERVICES } from '../sandbox/services';
-import { loadKeys } from '../sandbox/settings';
+import { loadSettings } from '../sandbox/settings';
 import { openStore } from '../sandbox/store';
 
-const port = Number(process.env.PORT ?? 5173);
-const host = process.env.HOST ?? '127.0.0.1';
-const publicUrl = process.env.VELMORA_SANDBOX_PUBLIC_URL || `http://${host}:${port}`;
 const projectRoot = resolve(import.meta.dirname, '..');
-const store = openStore(process.env.VELMORA_SANDBOX_DB ?? ':memory:', SERVICES);
-const checkoutUrl = process.env.VELMORA_SANDBOX_CHECKOUT_URL || undefined;
-const sandbox = createApp(store, { services: SERVICES, keys: loadKeys(), publicUrl, checkoutUrl });
+// Vite's usual port and a database that lives as long as the server, unless the environment says otherwise.
+const { port, host, db, publicUrl, checkoutUrl, keys } = loadSettings(process.env, projectRoot, { PORT: '5173', VELMORA_SANDBOX_DB: ':memory:' });
+const store = openStore(db, SERVICES);
+const sandbox = createApp(store, { services: SERVICES, keys, publicUrl, checkoutUrl });
 
 const server = await createServer({
   server: { port, host, strictPort: true },

@@ -1,6 +1,7 @@
 // The demo world's accounts: what a newcomer, a demo and the end-to-end journeys sign in with.
 import type { Store } from '../../store';
-import { addAccount, hashPasswordSync, sendConfirmation } from './accounts';
+import { addAccount, sendConfirmation } from './accounts';
+import { hashPasswordSync } from './passwords';
 
 export interface DemoAccount {
   email: string;

@@ -19,7 +19,7 @@ import {
 } from './accounts';
 import { subscriptionState } from '../subscriptions';
 import { seedAccounts } from './demo';
-import { headerOperations, type Operation } from './operations';
+import { headerOperations, operation, type Operation } from './operations';
 import {
   CONFIRMED,
   CONFIRM_INVALID,
@@ -44,7 +44,7 @@ export {
 export { findAccount, normalizeLogin, spendPoints, type Account } from './accounts';
 export { demoAccountsSection, type AccountColumns } from './pages';
 export { DEMO_WASHES, HIDDEN_ADDRESS, findWash, isHidden, listWashes, type Wash } from './washes';
-export { ACCOUNT_BASE, headerOperations, type Operation, type OperationCall } from './operations';
+export { ACCOUNT_BASE, headerOperations, operation, type Operation, type OperationCall, type OperationDefinition } from './operations';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS accounts (
@@ -70,11 +70,11 @@ ${WASHES_SCHEMA}`;
 const OPERATIONS = new Map<string, Operation>([
   [
     'login',
-    {
+    operation({
       method: 'POST',
       params: ['login', 'password'],
       async run({ params: p, context: { store } }) {
-        const result = await signIn(store, p.login!, p.password!);
+        const result = await signIn(store, p.login, p.password);
         if (result.kind === 'refused') return json({ p_msg: ACCOUNT_TEXTS.refused, reset_password: 'NO' });
         if (result.kind === 'unconfirmed') return json({ p_msg: ACCOUNT_TEXTS.unconfirmed, reset_password: 'NO' });
         const { account } = result;
@@ -87,43 +87,43 @@ const OPERATIONS = new Map<string, Operation>([
           p_puntos: account.puntos,
         });
       },
-    },
+    }),
   ],
   [
     'registeruser',
-    {
+    operation({
       method: 'POST',
       params: ['apellido', 'nombre', 'login', 'password'],
       async run({ params: p, context: { store } }) {
-        const result = await register(store, { login: p.login!, password: p.password!, nombre: p.nombre!, apellido: p.apellido! });
+        const result = await register(store, { login: p.login, password: p.password, nombre: p.nombre, apellido: p.apellido });
         if (result === 'created') return text(ACCOUNT_TEXTS.registered);
         if (result === 'exists') return text(ACCOUNT_TEXTS.exists);
         if (isInputProblem(result)) return text(INPUT_PROBLEM_TEXTS[result], 400);
         return text(passwordProblemText(result));
       },
-    },
+    }),
   ],
   [
     'forgotpassword',
-    {
+    operation({
       method: 'PUT',
       params: ['login'],
       run({ params: p, context: { store } }) {
-        return text(requestReset(store, p.login!) ? ACCOUNT_TEXTS.resetSent : ACCOUNT_TEXTS.unknownUser);
+        return text(requestReset(store, p.login) ? ACCOUNT_TEXTS.resetSent : ACCOUNT_TEXTS.unknownUser);
       },
-    },
+    }),
   ],
   [
     'change_password',
-    {
+    operation({
       method: 'PUT',
       params: ['login', 'newpassword', 'newpassword_again', 'oldpassword'],
       async run({ params: p, context: { store } }) {
         const result = await changePassword(store, {
-          login: p.login!,
-          oldPassword: p.oldpassword!,
-          newPassword: p.newpassword!,
-          newPasswordAgain: p.newpassword_again!,
+          login: p.login,
+          oldPassword: p.oldpassword,
+          newPassword: p.newpassword,
+          newPasswordAgain: p.newpassword_again,
         });
         switch (result) {
           case 'changed':
@@ -136,45 +136,45 @@ const OPERATIONS = new Map<string, Operation>([
             return text(passwordProblemText(result));
         }
       },
-    },
+    }),
   ],
   [
     'modify_user',
-    {
+    operation({
       method: 'PUT',
       params: ['nombre', 'apellido', 'dni', 'login'],
       run({ params: p, context: { store } }) {
-        const result = modifyAccount(store, { login: p.login!, nombre: p.nombre!, apellido: p.apellido!, dni: p.dni! });
+        const result = modifyAccount(store, { login: p.login, nombre: p.nombre, apellido: p.apellido, dni: p.dni });
         if (result === 'saved') return text(ACCOUNT_TEXTS.saved);
         if (result === 'unknown') return text(ACCOUNT_TEXTS.unknownUser);
         return text(INPUT_PROBLEM_TEXTS[result], 400);
       },
-    },
+    }),
   ],
   [
     'delete_user',
-    {
+    operation({
       method: 'POST',
       params: ['login', 'password'],
       async run({ params: p, context: { store } }) {
-        const deleted = await deleteAccount(store, p.login!, p.password!);
+        const deleted = await deleteAccount(store, p.login, p.password);
         const reply = json({ p_msg: deleted ? ACCOUNT_TEXTS.deleted : ACCOUNT_TEXTS.refused });
         return { ...reply, headers: { p_code: deleted ? '0' : '1' } };
       },
-    },
+    }),
   ],
   [
     'list_lavaderos',
-    {
+    operation({
       method: 'GET',
       params: [],
       // Hidden washes are in the reply too: the app leaves them out.
       run: ({ context: { store } }) => json({ items: listWashes(store) }),
-    },
+    }),
   ],
   [
     'set_suscripcion',
-    {
+    operation({
       method: 'GET',
       params: [],
       segment: true,
@@ -183,7 +183,7 @@ const OPERATIONS = new Map<string, Operation>([
         if (!findAccount(store, segment)) return json({ items: [] });
         return json({ items: [{ tipo_suscripcion: subscriptionState(store, segment) }] });
       },
-    },
+    }),
   ],
 ]);
 
@@ -197,8 +197,7 @@ export const accountService: SandboxService = {
     seedWashes(store);
   },
 
-  ...headerOperations(OPERATIONS),
-  exposeHeaders: ['p_code'],
+  endpoint: { ...headerOperations(OPERATIONS), exposeHeaders: ['p_code'] },
 
   pages: {
     '/sandbox/confirm': {

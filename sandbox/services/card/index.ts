@@ -1,7 +1,7 @@
 // The card service: one script, POST /velmoraw5/velmora_w5.php, whose form field `accion` picks
 // the action. Replies are plain text, fields joined by "#".
-import type { Match, SandboxService, ServiceContext } from '../../service';
-import { methodNotAllowed, readForm, sameKey, text, type Reply, type SandboxRequest } from '../../wire';
+import type { Handler, Match, SandboxService, ServiceContext } from '../../service';
+import { methodNotAllowed, readForm, refuse, sameKey, text, type Reply, type SandboxRequest } from '../../wire';
 import { findAccount, type Account } from '../account';
 import { cardsSection } from './pages';
 import { seedCards } from './demo';
@@ -94,13 +94,16 @@ const ACTIONS = new Map<string, Action>([
   ],
 ]);
 
-async function matchAction(req: SandboxRequest, context: ServiceContext): Promise<Match> {
-  if (req.method !== 'POST') return { refusal: methodNotAllowed('POST') };
-  const form = await readForm(req);
-  const accion = form.get('accion') ?? '';
-  const action = ACTIONS.get(accion);
-  if (!action) return { refusal: text(`Acción desconocida: ${accion}`, 400) };
-  return { operation: accion, run: () => action(form, context) };
+/** The endpoint's operations: each reads the form again (the body is kept) and runs its action. */
+const OPERATIONS = new Map<string, Handler>(
+  [...ACTIONS].map(([accion, action]) => [accion, async (req, context) => action(await readForm(req), context)]),
+);
+
+async function matchAction(req: SandboxRequest): Promise<Match> {
+  if (req.method !== 'POST') return refuse(methodNotAllowed('POST'));
+  const accion = (await readForm(req)).get('accion') ?? '';
+  if (!OPERATIONS.has(accion)) return refuse(text(`Acción desconocida: ${accion}`, 400));
+  return { kind: 'operation', operation: accion };
 }
 
 export const cardService: SandboxService = {
@@ -110,9 +113,11 @@ export const cardService: SandboxService = {
   wipe: CARD_TABLES,
   seed: seedCards,
 
-  operations: [...ACTIONS.keys()],
-  handles: (path) => path === CARD_PATH,
-  match: matchAction,
+  endpoint: {
+    operations: OPERATIONS,
+    handles: (path) => path === CARD_PATH,
+    match: matchAction,
+  },
 
   indexSection: ({ store }) => cardsSection(store),
 };

@@ -6,9 +6,11 @@ import {
   html,
   json,
   methodNotAllowed,
+  notFound,
   readForm,
   readJson,
   redirect,
+  refuse,
   sameKey,
   type Reply,
   type SandboxRequest,
@@ -81,7 +83,7 @@ function reply(outcome: Outcome): Reply {
 async function scan(operation: CloudOperation, req: SandboxRequest, { store, keys }: ServiceContext): Promise<Reply> {
   if (!sameKey(header(req.headers, 'api-key'), keys.cloud)) return refusal(401, CLOUD_TEXTS.badKey);
   const body = await readJson(req);
-  const members = 'value' in body ? body.value : undefined;
+  const members = body.kind === 'json' ? body.value : undefined;
   if (typeof members !== 'object' || members === null || Array.isArray(members)) return refusal(400, CLOUD_TEXTS.notJson);
   const given = members as Record<string, unknown>;
   for (const name of MEMBERS[operation]) {
@@ -98,10 +100,15 @@ async function scan(operation: CloudOperation, req: SandboxRequest, { store, key
   return reply(settle(store, terminal, { account, cuponnumber, via: operation }));
 }
 
-function matchScan(req: SandboxRequest, context: ServiceContext): Match {
-  const operation = OPERATIONS.find((name) => req.url.pathname === `${CLOUD_BASE}${name}.php`)!;
-  if (req.method !== 'POST') return { refusal: methodNotAllowed('POST') };
-  return { operation, run: () => scan(operation, req, context) };
+function scanAt(path: string): CloudOperation | undefined {
+  return OPERATIONS.find((name) => path === `${CLOUD_BASE}${name}.php`);
+}
+
+function matchScan(req: SandboxRequest): Match {
+  const operation = scanAt(req.url.pathname);
+  if (operation === undefined) return refuse(notFound());
+  if (req.method !== 'POST') return refuse(methodNotAllowed('POST'));
+  return { kind: 'operation', operation };
 }
 
 // --- the terminal simulator ----------------------------------------------------------------------
@@ -136,7 +143,7 @@ async function apiPost(req: SandboxRequest, context: ServiceContext): Promise<Re
   const terminal = apiTerminal(req, context);
   if (!terminal) return json(NOT_A_TERMINAL, 404);
   const body = await readJson(req);
-  if ('error' in body) return json({ error: body.error }, 400);
+  if (body.kind === 'invalid') return json({ error: body.reason }, 400);
   const input = body.value as { program?: unknown; token?: unknown } | null;
   if (typeof input !== 'object' || input === null || (!('program' in input) && !('token' in input))) {
     return json({ error: 'Se espera {"program": "BASICO" | null} y/o {"token": "..."}' }, 400);
@@ -230,10 +237,12 @@ export const cloudService: SandboxService = {
   wipe: ['terminals'],
   seed: seedTerminals,
 
-  operations: OPERATIONS,
-  handles: (path) => OPERATIONS.some((name) => path === `${CLOUD_BASE}${name}.php`),
-  match: matchScan,
-  requestHeaders: /^api-key$/i,
+  endpoint: {
+    operations: new Map(OPERATIONS.map((operation) => [operation, (req, context) => scan(operation, req, context)])),
+    handles: (path) => scanAt(path) !== undefined,
+    match: matchScan,
+    requestHeaders: /^api-key$/i,
+  },
 
   pages: {
     [TERMINAL_PAGE]: { GET: (req, context) => terminalPage(req, context), POST: terminalPost },

@@ -2,7 +2,7 @@
 import { escapeHtml } from '../../pages';
 import type { SandboxService } from '../../service';
 import { json, text } from '../../wire';
-import { findAccount, headerOperations, type Operation } from '../account';
+import { findAccount, headerOperations, operation, type Operation } from '../account';
 import { COUPONS_SCHEMA, listCoupons, redeemPoints } from './coupons';
 import { seedLoyalty } from './demo';
 import { PRODUCTS_SCHEMA, listProducts, productRecord } from './products';
@@ -22,28 +22,28 @@ export const POINTS_TEXTS = {
 const OPERATIONS = new Map<string, Operation>([
   [
     'cupones',
-    {
+    operation({
       method: 'GET',
       params: ['login'],
       run({ params: p, context: { store } }) {
         // An unknown e-mail has no coupons.
-        const account = findAccount(store, p.login!);
+        const account = findAccount(store, p.login);
         return json({ items: account ? listCoupons(store, account.id, new Date(store.clock.now())) : [] });
       },
-    },
+    }),
   ],
-  ['productos', { method: 'GET', params: [], run: ({ context: { store } }) => json({ items: listProducts(store, false).map(productRecord) }) }],
+  ['productos', operation({ method: 'GET', params: [], run: ({ context: { store } }) => json({ items: listProducts(store, false).map(productRecord) }) })],
   [
     'productos_ocultos',
-    { method: 'GET', params: [], run: ({ context: { store } }) => json({ items: listProducts(store, true).map(productRecord) }) },
+    operation({ method: 'GET', params: [], run: ({ context: { store } }) => json({ items: listProducts(store, true).map(productRecord) }) }),
   ],
   [
     'puntos',
-    {
+    operation({
       method: 'PUT',
       params: ['login', 'producto'],
       run({ params: p, context: { store } }) {
-        const result = redeemPoints(store, p.login!, p.producto!, new Date(store.clock.now()));
+        const result = redeemPoints(store, p.login, p.producto, new Date(store.clock.now()));
         switch (result) {
           case 'redeemed':
             return text(POINTS_TEXTS.redeemed);
@@ -57,7 +57,7 @@ const OPERATIONS = new Map<string, Operation>([
             return text(POINTS_TEXTS.unknownProduct);
         }
       },
-    },
+    }),
   ],
 ]);
 
@@ -67,7 +67,7 @@ export const loyaltyService: SandboxService = {
   schema: PRODUCTS_SCHEMA + COUPONS_SCHEMA,
   wipe: ['coupons', 'products'],
   seed: seedLoyalty,
-  ...headerOperations(OPERATIONS),
+  endpoint: headerOperations(OPERATIONS),
   indexSection({ store }) {
     const codes = listProducts(store, true)
       .map((product) => `<li>${escapeHtml(product.nota)}: ${escapeHtml(product.descripcion)}, ${escapeHtml(product.puntos_necesarios)} puntos</li>`)

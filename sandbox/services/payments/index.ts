@@ -1,6 +1,6 @@
 // The payments service: checkout addresses for a top-up and for the club subscription, the
 // cancelling of a subscription, and the payment provider's checkout pages those addresses open.
-import type { Match, SandboxService, ServiceContext } from '../../service';
+import type { Handler, Match, SandboxService, ServiceContext } from '../../service';
 import {
   embeddableHtml,
   header,
@@ -10,6 +10,7 @@ import {
   readForm,
   readJson,
   redirect,
+  refuse,
   sameKey,
   text,
   type Reply,
@@ -96,7 +97,7 @@ async function cancelarSuscripcion(req: SandboxRequest, context: ServiceContext)
     return { ...json({ error: 'Api-Key inválida' }, 401), statusText: 'Unauthorized' };
   }
   const body = await readJson(req);
-  if ('error' in body) return { ...json({ error: body.error }, 400), statusText: 'Bad Request' };
+  if (body.kind === 'invalid') return { ...json({ error: body.reason }, 400), statusText: 'Bad Request' };
   const email = (body.value as { email?: unknown } | null)?.email;
   if (typeof email !== 'string' || email.trim() === '') {
     return { ...json({ error: 'Falta el e-mail' }, 400), statusText: 'Bad Request' };
@@ -111,7 +112,8 @@ function checkoutView(context: ServiceContext, checkout: Checkout): string {
   return checkoutPage({ checkout, washName, subscribed });
 }
 
-async function checkout(req: SandboxRequest, context: ServiceContext, id: string): Promise<Reply> {
+async function checkout(req: SandboxRequest, context: ServiceContext): Promise<Reply> {
+  const id = req.url.pathname.slice(CHECKOUT_PATH.length);
   const found = findCheckout(context.store, id);
   if (!found) return embeddableHtml(checkoutNotFoundPage(), 404);
   if (req.method === 'GET') return embeddableHtml(checkoutView(context, found));
@@ -124,23 +126,31 @@ async function checkout(req: SandboxRequest, context: ServiceContext, id: string
   return redirect(id);
 }
 
-const OPERATIONS: ReadonlyArray<[string, string, (req: SandboxRequest, context: ServiceContext) => Promise<Reply>]> = [
-  ['recargar', PAYMENT_PATHS.recargar, recargar],
-  ['suscripcion', PAYMENT_PATHS.suscripcion, suscripcion],
-  ['cancelar_suscripcion', PAYMENT_PATHS.cancelar_suscripcion, cancelarSuscripcion],
-];
+type Operation = keyof typeof PAYMENT_PATHS | 'checkout';
 
-function match(req: SandboxRequest, context: ServiceContext): Match {
+const OPERATIONS = new Map<Operation, Handler>([
+  ['recargar', recargar],
+  ['suscripcion', suscripcion],
+  ['cancelar_suscripcion', cancelarSuscripcion],
+  ['checkout', checkout],
+]);
+
+/** The operation posted to one of the service's own paths. */
+function postedOperation(path: string): Operation | undefined {
+  return [...OPERATIONS.keys()].find((operation) => operation !== 'checkout' && PAYMENT_PATHS[operation] === path);
+}
+
+function match(req: SandboxRequest): Match {
   const path = req.url.pathname;
   if (path.startsWith(CHECKOUT_PATH)) {
-    const id = path.slice(CHECKOUT_PATH.length);
-    if (!/^[\w-]{1,64}$/.test(id)) return { refusal: notFound() };
-    if (req.method !== 'GET' && req.method !== 'POST') return { refusal: methodNotAllowed('GET, POST') };
-    return { operation: 'checkout', run: () => checkout(req, context, id) };
+    if (!/^[\w-]{1,64}$/.test(path.slice(CHECKOUT_PATH.length))) return refuse(notFound());
+    if (req.method !== 'GET' && req.method !== 'POST') return refuse(methodNotAllowed('GET, POST'));
+    return { kind: 'operation', operation: 'checkout' };
   }
-  const [operation, , run] = OPERATIONS.find(([, operationPath]) => operationPath === path)!;
-  if (req.method !== 'POST') return { refusal: methodNotAllowed('POST') };
-  return { operation, run: () => run(req, context) };
+  const operation = postedOperation(path);
+  if (operation === undefined) return refuse(notFound());
+  if (req.method !== 'POST') return refuse(methodNotAllowed('POST'));
+  return { kind: 'operation', operation };
 }
 
 export const paymentsService: SandboxService = {
@@ -149,8 +159,10 @@ export const paymentsService: SandboxService = {
   schema: CHECKOUT_SCHEMA,
   wipe: ['checkouts'],
 
-  operations: [...OPERATIONS.map(([operation]) => operation), 'checkout'],
-  handles: (path) => path.startsWith(CHECKOUT_PATH) || OPERATIONS.some(([, operationPath]) => operationPath === path),
-  match,
-  requestHeaders: /^api-key$/i,
+  endpoint: {
+    operations: OPERATIONS,
+    handles: (path) => path.startsWith(CHECKOUT_PATH) || postedOperation(path) !== undefined,
+    match,
+    requestHeaders: /^api-key$/i,
+  },
 };

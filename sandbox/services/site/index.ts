@@ -1,12 +1,12 @@
 // The operator's web pages the app opens: the wash map, the purchase of self-service credits,
 // one wash's map, the club checkout and the club's terms. They work offline: no tiles, no
 // outside requests.
-import type { Match, SandboxService, ServiceContext } from '../../service';
-import { embeddableHtml, methodNotAllowed, readForm, redirect, type Reply, type SandboxRequest } from '../../wire';
+import type { Handler, Match, SandboxService, ServiceContext } from '../../service';
+import { embeddableHtml, methodNotAllowed, notFound, readForm, redirect, refuse, type Reply, type SandboxRequest } from '../../wire';
 import { findAccount, findWash, isHidden, listWashes, type Wash } from '../account';
 import { SUBSCRIPTION_FEE, alreadySubscribed, checkoutAddress, createCheckout, payCheckout } from '../payments';
 import { subscriptionState } from '../subscriptions';
-import { MENDOZA, distanceMetres, type Point } from './map';
+import { distanceMetres, type Point } from './map';
 import {
   MAX_CREDITS,
   clubCheckoutPage,
@@ -150,7 +150,7 @@ interface Route {
   /** Also answered without the trailing "/". */
   bare?: string;
   methods: readonly string[];
-  run(req: SandboxRequest, context: ServiceContext): Reply | Promise<Reply>;
+  run: Handler;
 }
 
 const ROUTES = new Map<string, Route>([
@@ -168,16 +168,20 @@ function routeOf(path: string): [string, Route] | undefined {
   return [...ROUTES].find(([, route]) => route.path === path || route.bare === path);
 }
 
-function match(req: SandboxRequest, context: ServiceContext): Match {
-  const [operation, route] = routeOf(req.url.pathname)!;
-  if (!route.methods.includes(req.method)) return { refusal: methodNotAllowed(route.methods.join(', ')) };
-  return { operation, run: () => route.run(req, context) };
+function match(req: SandboxRequest): Match {
+  const found = routeOf(req.url.pathname);
+  if (!found) return refuse(notFound());
+  const [operation, route] = found;
+  if (!route.methods.includes(req.method)) return refuse(methodNotAllowed(route.methods.join(', ')));
+  return { kind: 'operation', operation };
 }
 
 export const siteService: SandboxService = {
   name: 'site',
   title: 'Páginas del operador',
-  operations: [...ROUTES.keys()],
-  handles: (path) => routeOf(path) !== undefined,
-  match,
+  endpoint: {
+    operations: new Map([...ROUTES].map(([operation, route]) => [operation, route.run])),
+    handles: (path) => routeOf(path) !== undefined,
+    match,
+  },
 };

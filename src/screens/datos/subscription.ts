@@ -126,7 +126,7 @@ export function subscriptionPanel(scope: ScreenScope, controls: SubscriptionPane
 
   async function consulta_suscripcion(email: string): Promise<void> {
     const outcome = await scope.keep(set_suscripcion(email, { contentType: true }, scope.signal));
-    const failed = () => mostrar_estado('www-error', email);
+    const mostrar_error = () => mostrar_estado('www-error', email);
     handleOutcome('the subscription query', outcome, {
       ok: ({ tipo }) => {
         mostrar_estado(panelCase(tipo), email);
@@ -136,13 +136,13 @@ export function subscriptionPanel(scope: ScreenScope, controls: SubscriptionPane
         void showDialog({ icon: 'error', title: TEXTS.oops, text: TEXTS.technical, allowOutsideClick: false }).then(
           scope.guard(() => openScreen('loged')),
         );
-        failed();
+        mostrar_error();
       },
       unexpected: ({ kind }) => {
         console.warn('the subscription query failed:', kind);
-        failed();
+        mostrar_error();
       },
-      transport: failed,
+      transport: mostrar_error,
     });
   }
 

@@ -251,8 +251,11 @@ test.describe('subscription panel', () => {
   });
 
   test('a failing query: "Ups!", then home', async ({ page, sandbox }) => {
+    // The home screen asks for the subscription too: the fault is set once its query has been answered.
+    const homeQuery = page.waitForResponse((reply) => reply.url().includes('/set_suscripcion'));
     await signInByHand(page, DEMO.email, DEMO.password);
     await expect(page).toHaveURL(/loged\.html$/);
+    await homeQuery;
     await sandbox.fault({ operation: 'account.set_suscripcion', count: 1, status: 500 });
     await page.goto('/datos.html');
     await expect(dialog(page)).toContainText('Tenemos problemas técnicos. Intentá de nuevo');

@@ -2,12 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   closeDialog,
   fire,
-  getInput,
-  getPopup,
   getQueueStep,
   insertQueueStep,
-  isLoading,
-  isVisible,
   mixin,
   queue,
   resetValidationMessage,
@@ -17,9 +13,11 @@ import {
   stopLoading,
   toast,
   type DialogOptions,
+  type InputDialogOptions,
 } from './dialog';
 import { rich } from './richtext';
 import { deferred } from '../lib/deferred';
+import { getInput, getPopup, isLoading, isVisible } from '../testing/dialog';
 
 const kit = () => document.querySelector<HTMLDialogElement>('dialog.dialog-kit')!;
 const $ = <T extends HTMLElement = HTMLElement>(selector: string) => kit().querySelector<T>(selector);
@@ -273,7 +271,7 @@ describe('field checks', () => {
 });
 
 describe('confirm step', () => {
-  function stepDialog(step: DialogOptions['preConfirm'], options: DialogOptions = {}) {
+  function stepDialog(step: InputDialogOptions['preConfirm'], options: Omit<InputDialogOptions, 'input'> = {}) {
     return showDialog({ input: 'email', showCancelButton: true, showLoaderOnConfirm: true, preConfirm: step, ...options });
   }
 
@@ -445,7 +443,7 @@ describe('loading', () => {
 });
 
 describe('queue', () => {
-  const step = (text: string, extra: DialogOptions = {}): DialogOptions => ({ text, input: 'text', progressSteps: ['1', '2'], ...extra });
+  const step = (text: string, extra: Omit<InputDialogOptions, 'input'> = {}): DialogOptions => ({ text, input: 'text', progressSteps: ['1', '2'], ...extra });
   const current = () => [...kit().querySelectorAll('.dialog-step')].findIndex((s) => s.classList.contains('is-current'));
 
   it('shows the steps in order with their markers and resolves with every value', async () => {

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../config';
 import type { HttpRequest } from '../platform/http';
-import { deferred, reply, type FakeAnswer, type FakePlatform, type FakeReply } from '../platform/fakes';
+import { deferred } from '../lib/deferred';
+import { reply, type FakeAnswer, type FakePlatform, type FakeReply } from '../platform/fakes';
 import { $, dialogs, flush, freshPlatform, loadPage, shownDialog, type } from '../testing/mount';
 import { datos } from './datos';
 
@@ -47,7 +48,7 @@ async function mount(
   options: { store?: Record<string, string>; pass?: string | null; subscription?: FakeAnswer } = {},
 ): Promise<void> {
   p = freshPlatform({ store: options.store ?? STORE, pass: options.pass === undefined ? PASSWORD : options.pass });
-  p.http.on('GET', SUBSCRIPTION, options.subscription ?? deferred().answer);
+  p.http.on('GET', SUBSCRIPTION, options.subscription ?? (() => deferred<FakeReply>().promise));
   loadPage('datos');
   await datos().started;
   await flush();
@@ -255,11 +256,11 @@ describe('personal data', () => {
   });
 
   it('a save in flight is not sent twice when the panel\'s reply closes its loading dialog', async () => {
-    const held = deferred();
-    await mount({ subscription: held.answer });
+    const held = deferred<FakeReply>();
+    await mount({ subscription: () => held.promise });
     await enterEditMode();
-    const saved = deferred();
-    p.http.on('PUT', MODIFY, saved.answer);
+    const saved = deferred<FakeReply>();
+    p.http.on('PUT', MODIFY, () => saved.promise);
     click('save_datos');
     held.resolve(subscribed('2'));
     await flush(10);
@@ -508,8 +509,8 @@ describe('subscription panel', () => {
   });
 
   it('the trigger does nothing before the reply', async () => {
-    const held = deferred();
-    await mount({ subscription: held.answer });
+    const held = deferred<FakeReply>();
+    await mount({ subscription: () => held.promise });
     expect($('texto').textContent).toBe('Consultando tu suscripción...');
     click('question');
     await flush();
@@ -545,8 +546,8 @@ describe('subscription panel', () => {
   });
 
   it('an OK reply closes the dialog the user opened meanwhile, without its effect', async () => {
-    const held = deferred();
-    await mount({ subscription: held.answer });
+    const held = deferred<FakeReply>();
+    await mount({ subscription: () => held.promise });
     click('edit_datos');
     expect(dialogs()).toHaveLength(1);
     held.resolve(subscribed('3'));
@@ -653,9 +654,9 @@ describe('account deletion', () => {
     'once the account is gone, back empties the store and opens welcome, %s',
     async (moment) => {
       await mount();
-      const cancelling = deferred();
+      const cancelling = deferred<FakeReply>();
       p.http.on('POST', DELETE, deletedReply());
-      p.http.on('POST', CANCEL, cancelling.answer);
+      p.http.on('POST', CANCEL, () => cancelling.promise);
       await toPasswordStep();
       await typePassword(PASSWORD);
       expect(sentTo(CANCEL)).toHaveLength(1);
@@ -674,8 +675,8 @@ describe('account deletion', () => {
 
   it('sends the cancelling only once the deletion has answered', async () => {
     await mount();
-    const deletion = deferred();
-    p.http.on('POST', DELETE, deletion.answer);
+    const deletion = deferred<FakeReply>();
+    p.http.on('POST', DELETE, () => deletion.promise);
     p.http.on('POST', CANCEL, reply('{"unsubscription_status":true}'));
     await toPasswordStep();
     await typePassword(PASSWORD);
@@ -724,10 +725,10 @@ describe('account deletion', () => {
   });
 
   it('the closing message still comes when the panel closed the password step meanwhile', async () => {
-    const held = deferred();
-    await mount({ subscription: held.answer });
-    const deletion = deferred();
-    p.http.on('POST', DELETE, deletion.answer);
+    const held = deferred<FakeReply>();
+    await mount({ subscription: () => held.promise });
+    const deletion = deferred<FakeReply>();
+    p.http.on('POST', DELETE, () => deletion.promise);
     p.http.on('POST', CANCEL, reply('{"unsubscription_status":false}'));
     await toPasswordStep();
     await typePassword(PASSWORD);

@@ -23,7 +23,7 @@ export interface Active extends DrawnDialog {
   /** A validator or confirm step is running. */
   busy: boolean;
   validation: HTMLElement | null;
-  timer: ReturnType<typeof setTimeout> | null;
+  timer: ReturnType<typeof setTimeout> | undefined;
   shown: boolean;
   /** Closed or replaced: nothing more happens to it. */
   done: boolean;
@@ -72,9 +72,9 @@ function kitElement(): HTMLDialogElement {
     else if (pressed === state.closeButton) finish(state, dismissed('close'));
   });
   dialog.addEventListener('keydown', (event) => {
-    // Chromium closes a dialog by force after repeated refused cancels; a refused Escape never gets that far.
     const state = active;
     if (!state) return;
+    // Chromium closes a dialog by force after repeated refused cancels; a refused Escape never gets that far.
     if (event.key === 'Escape' && !escapeAllowed(state)) event.preventDefault();
     // Enter in the field confirms.
     if (event.key === 'Enter' && !event.isComposing && event.target === state.input) {
@@ -164,8 +164,8 @@ function focusFirst(state: Active): void {
 /** Drops a dialog that another one replaces: no hook, no result. */
 function abandon(state: Active): void {
   state.done = true;
-  if (state.timer !== null) clearTimeout(state.timer);
-  state.timer = null;
+  clearTimeout(state.timer);
+  state.timer = undefined;
 }
 
 /** Shows a dialog in place of the current one; `settle` gets its outcome when it really closes. */
@@ -180,7 +180,7 @@ export function open(options: DialogOptions, queue: QueueRun | null, settle: (ou
     loading: options.loading ? 'full' : 'none',
     busy: false,
     validation: null,
-    timer: null,
+    timer: undefined,
     shown: false,
     done: false,
     queue,

@@ -42,7 +42,7 @@ export default defineConfig(({ mode }) => {
             includeDependenciesRecursively: false,
             // Shared chunks named after what they hold.
             groups: [
-              { name: 'dialog-kit', test: /src[\\/](shell[\\/](dialog|richtext)\.ts|styles[\\/]dialog\.css)/ },
+              { name: 'dialog-kit', test: /src[\\/](shell[\\/](dialog([\\/]\w+)?|richtext)\.ts|styles[\\/]dialog\.css)/ },
               { name: 'shell', test: /vite[\\/]preload-helper|src[\\/](config|shell[\\/](screen|screens|store|params|dom)|platform[\\/](index|device|storage|credentials|http|errors|browser|camera|geolocation))\.ts/ },
               { name: 'styles', test: /src[\\/]styles[\\/](index|embedded-browser)\.css/ },
               // The clients of every remote service, and the helpers they need: one request for all.

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
-import { deferred, reply, type FakeAnswer, type FakePlatform } from '../platform/fakes';
+import { deferred } from '../lib/deferred';
+import { reply, type FakeAnswer, type FakePlatform, type FakeReply } from '../platform/fakes';
 import { $, dialogs, flush, freshPlatform, loadPage, shownDialog } from '../testing/mount';
 import { cupones } from './cupones';
 
@@ -77,8 +78,8 @@ afterEach(() => {
 
 describe('the load', () => {
   it('asks for the coupons first and the directory only once they have arrived, then closes its dialog', async () => {
-    const coupons = deferred();
-    await mount(coupons.answer);
+    const coupons = deferred<FakeReply>();
+    await mount(() => coupons.promise);
     expect($('label_pesos').textContent).toBe('$ 1500');
     expect($('label_puntos').textContent).toBe('1250');
     expect(shownDialog()).toMatchObject({ text: 'Actualizando cupones...', loading: true });
@@ -132,8 +133,8 @@ describe('the load', () => {
   });
 
   it('back leaves at any moment: during the load, and the late reply draws nothing', async () => {
-    const coupons = deferred();
-    await mount(coupons.answer);
+    const coupons = deferred<FakeReply>();
+    await mount(() => coupons.promise);
     p.device.pressBack();
     expect(p.pages).toEqual([]);
     await flush();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, reply, type FakeAnswer, type FakePlatform } from '../platform/fakes';
+import { deferred } from '../lib/deferred';
+import { reply, type FakeAnswer, type FakePlatform, type FakeReply } from '../platform/fakes';
 import type { CameraPermission } from '../platform/camera';
 import type { PositionFix } from '../platform/geolocation';
 import { clubCheckoutUrl, creditPurchaseUrl, directionsUrl, washMapUrl } from '../services/pages';
@@ -109,8 +110,8 @@ describe('load', () => {
 
   it('sends the three queries in one turn with the spinner in the balance, then shows and stores the balance', async () => {
     p = freshPlatform({ store: STORE });
-    const held = deferred();
-    answer({ balance: held.answer });
+    const held = deferred<FakeReply>();
+    answer({ balance: () => held.promise });
     loadPage('loged');
     loged();
     expect(p.http.sent.map((r) => new URL(r.url).pathname)).toEqual([CARD, SUBSCRIPTION, DIRECTORY]);
@@ -189,9 +190,9 @@ describe('the refresh fails at its first failure', () => {
   });
 
   it('a later success still stores and shows; a later failure shows nothing more', async () => {
-    const held = deferred();
-    const directoryHeld = deferred();
-    await mount({ answers: { balance: held.answer, subscription: reply('', 500), directory: directoryHeld.answer } });
+    const held = deferred<FakeReply>();
+    const directoryHeld = deferred<FakeReply>();
+    await mount({ answers: { balance: () => held.promise, subscription: reply('', 500), directory: () => directoryHeld.promise } });
     expect(shownDialog()?.text).toBe(TEXTS.refreshFailed);
     const popup = shownDialog()!.element.querySelector('.dialog-popup');
     expect($('label_pesos').textContent).toBe('$ 1200');
@@ -216,8 +217,8 @@ describe('the refresh fails at its first failure', () => {
 
 describe('a successful refresh closes whatever dialog is open', () => {
   it('the loading dialog of a map button, whose page still opens when its fix arrives', async () => {
-    const held = deferred();
-    await mount({ answers: { balance: held.answer } });
+    const held = deferred<FakeReply>();
+    await mount({ answers: { balance: () => held.promise } });
     tap('boton_ubicaciones');
     expect(shownDialog()).toMatchObject({ text: 'Veamos donde estás...', loading: true });
     held.resolve(balance());
@@ -229,8 +230,8 @@ describe('a successful refresh closes whatever dialog is open', () => {
   });
 
   it('the error dialog of an overlapping refresh; the label shows the result that arrives last', async () => {
-    const first = deferred();
-    await mount({ answers: { balance: first.answer } });
+    const first = deferred<FakeReply>();
+    await mount({ answers: { balance: () => first.promise } });
     answer({ balance: reply('', 500) });
     tap('label_pesos');
     await settle();
@@ -243,8 +244,8 @@ describe('a successful refresh closes whatever dialog is open', () => {
   });
 
   it('any other dialog on screen', async () => {
-    const held = deferred();
-    await mount({ answers: { directory: held.answer } });
+    const held = deferred<FakeReply>();
+    await mount({ answers: { directory: () => held.promise } });
     void showDialog({ text: 'otro' });
     held.resolve(directory());
     await settle();
@@ -433,8 +434,8 @@ describe('the nearest-wash card', () => {
   });
 
   it('a fix while the directory is missing moves the record only; the first report 4500 ms after it fills the card', async () => {
-    const held = deferred();
-    await mount({ answers: { directory: held.answer } });
+    const held = deferred<FakeReply>();
+    await mount({ answers: { directory: () => held.promise } });
     tap('card_lavadero_cercano');
     p.geolocation.resolveFix(NEAR_CIUDAD);
     await settle();

@@ -1,15 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../config';
-import { reply, type FakePlatform } from '../platform/fakes';
+import { deferred } from '../lib/deferred';
+import { reply, type FakeAnswer, type FakePlatform, type FakeReply } from '../platform/fakes';
 import { $, dialogs, flush, freshPlatform, loadPage, shownDialog, type } from '../testing/mount';
 import { login } from './login';
 
 let p: FakePlatform;
 
+const API = '/kordal/vial/velmoraapp';
+const LOGIN = `${API}/login/`;
+const FORGOT = `${API}/forgotpassword/`;
+const CHANGE = `${API}/change_password/`;
+
 const GRANTED = JSON.stringify({ p_msg: 'Acceso correcto', reset_password: 'NO', nombre: 'Lucía', apellido: 'Fernández', dni: '30123456', p_puntos: 1250 });
 
-async function mount(options: Parameters<typeof freshPlatform>[0] = {}) {
+/** Opens the screen; `signInAnswer` answers the automatic sign-in when the screen sends one. */
+async function mount(options: Parameters<typeof freshPlatform>[0] = {}, signInAnswer?: FakeAnswer) {
   p = freshPlatform(options);
+  if (signInAnswer) p.http.on('POST', LOGIN, signInAnswer);
   loadPage('login');
   await login().started;
   await flush();
@@ -73,12 +81,14 @@ describe('manual sign-in', () => {
       order.push(key);
       set(key, value);
     };
+    const held = deferred<FakeReply>();
+    p.http.on('POST', LOGIN, () => held.promise);
     await signIn('Lucia@Mail.com', 'secreto1');
     expect(shownDialog()).toMatchObject({ text: 'Iniciando sesión...', loading: true });
     expect($('femail').disabled).toBe(true);
     expect(header('p_login')).toBe('Lucia@Mail.com');
     expect(header('p_password')).toBe('secreto1');
-    p.http.answer(reply(GRANTED));
+    held.resolve(reply(GRANTED));
     await flush(10);
     expect(order).toEqual(['email', 'name', 'surname', 'puntos', 'dni', 'logued']);
     expect(Object.fromEntries(p.storage.data)).toEqual({
@@ -89,8 +99,8 @@ describe('manual sign-in', () => {
   });
 
   it('stores an absent or empty dni as the empty text', async () => {
+    p.http.on('POST', LOGIN, reply(JSON.stringify({ p_msg: 'Acceso correcto', reset_password: 'NO', nombre: 'A', apellido: 'B', p_puntos: 0 })));
     await signIn('a@b.com', 'x');
-    p.http.answer(reply(JSON.stringify({ p_msg: 'Acceso correcto', reset_password: 'NO', nombre: 'A', apellido: 'B', p_puntos: 0 })));
     await flush(10);
     expect(p.storage.data.get('dni')).toBe('');
   });
@@ -106,8 +116,8 @@ describe('manual sign-in', () => {
     ['a transport failure', new TypeError('Failed to fetch'), { title: 'Ups!', text: 'Tenemos problemas técnicos. Intentá de nuevo', icon: 'error' }],
   ])('%s: exactly one dialog, inputs enabled, still on the screen', async (_, answer, expected) => {
     p.storage.set('email', 'keep@me.com');
+    p.http.on('POST', LOGIN, answer);
     await signIn('a@b.com', 'x');
-    p.http.answer(answer);
     await flush(10);
     expect(dialogs()).toHaveLength(1);
     expect(shownDialog()).toMatchObject({ ...expected, loading: false });
@@ -118,21 +128,21 @@ describe('manual sign-in', () => {
 
   it('a refusal for wrong credentials clears the whole store; an unconfirmed one touches nothing', async () => {
     p.storage.set('pesos', '10');
+    p.http.on('POST', LOGIN, reply('{"p_msg":"El usuario aun no confirmó su correo electrónico"}'));
     await signIn('a@b.com', 'x');
-    p.http.answer(reply('{"p_msg":"El usuario aun no confirmó su correo electrónico"}'));
     await flush(10);
     expect(p.storage.data.get('pesos')).toBe('10');
+    p.http.on('POST', LOGIN, reply('{"p_msg":"Usuario o contraseña inválida"}'));
     $<HTMLButtonElement>('login_submit').click();
     await flush();
-    p.http.answer(reply('{"p_msg":"Usuario o contraseña inválida"}'));
     await flush(10);
     expect(p.storage.data.size).toBe(0);
     expect($('femail').value).toBe('a@b.com');
   });
 
   it('a record with both access and refusal texts counts as access granted', async () => {
+    p.http.on('POST', LOGIN, reply('{"p_msg":"Acceso correcto - Usuario o contraseña inválida","reset_password":"NO","p_puntos":1}'));
     await signIn('a@b.com', 'x');
-    p.http.answer(reply('{"p_msg":"Acceso correcto - Usuario o contraseña inválida","reset_password":"NO","p_puntos":1}'));
     await flush(10);
     expect(p.pages).toEqual(['loged.html']);
   });
@@ -144,9 +154,11 @@ describe('manual sign-in', () => {
   });
 
   it('back while signing in opens welcome and drops the late reply', async () => {
+    const held = deferred<FakeReply>();
+    p.http.on('POST', LOGIN, () => held.promise);
     await signIn('a@b.com', 'x');
     p.device.pressBack();
-    p.http.answer(reply(GRANTED));
+    held.resolve(reply(GRANTED));
     await flush(10);
     expect(p.pages).toEqual(['welcome.html']);
     expect(p.storage.data.size).toBe(0);
@@ -157,12 +169,13 @@ describe('automatic sign-in', () => {
   const returning = { store: { logued: 'true', email: 'lucia@mail.com' }, pass: 'secreto1' };
 
   it('covers the form with the overlay and sends the stored credentials without the loading dialog', async () => {
-    await mount(returning);
+    const held = deferred<FakeReply>();
+    await mount(returning, () => held.promise);
     expect($('autolog_screen').hidden).toBe(false);
     expect($('femail').value).toBe('lucia@mail.com');
     expect(header('p_password')).toBe('secreto1');
     expect(dialogs()).toHaveLength(0);
-    p.http.answer(reply(GRANTED));
+    held.resolve(reply(GRANTED));
     await flush(10);
     expect(p.pages).toEqual(['loged.html']);
   });
@@ -174,8 +187,7 @@ describe('automatic sign-in', () => {
   });
 
   it('a refusal for wrong credentials hides the overlay over the filled-in form and clears the store', async () => {
-    await mount(returning);
-    p.http.answer(reply('{"p_msg":"Usuario o contraseña inválida"}'));
+    await mount(returning, reply('{"p_msg":"Usuario o contraseña inválida"}'));
     await flush(10);
     expect($('autolog_screen').hidden).toBe(true);
     expect(shownDialog()).toMatchObject({ text: 'Usuario y/o contraseña incorrectos', icon: 'error' });
@@ -185,8 +197,7 @@ describe('automatic sign-in', () => {
   });
 
   it('a failure leaves the overlay up behind its dialog', async () => {
-    await mount(returning);
-    p.http.answer({ status: 500, body: '' });
+    await mount(returning, { status: 500, body: '' });
     await flush(10);
     expect($('autolog_screen').hidden).toBe(false);
     expect(shownDialog()).toMatchObject({ text: 'Hay un problema con la conexión. Intentá de nuevo' });
@@ -249,17 +260,17 @@ describe('password recovery', () => {
     [reply('???'), { title: 'Ups!', text: 'Estamos teniendo problemas técnicos. Intentá de nuevo', icon: 'error' }],
     [{ status: 500, body: 'Mail de cambio de contraseña enviado' }, { title: 'Ups!', text: 'Hay un problema con la conexión. Intentá de nuevo', icon: 'warning' }],
   ])('outcome %#', async (answer, expected) => {
+    p.http.on('PUT', FORGOT, answer);
     await askRecovery('Ana@Mail.com');
     expect(header('p_login')).toBe('Ana@Mail.com');
-    p.http.answer(answer);
     await flush(10);
     expect(dialogs()).toHaveLength(1);
     expect(shownDialog()).toMatchObject(expected);
   });
 
   it('a transport failure keeps the dialog open with the typed address and a message under it', async () => {
+    p.http.on('PUT', FORGOT, new TypeError('Failed to fetch'));
     const d = await askRecovery('ana@mail.com');
-    p.http.answer(new TypeError('Failed to fetch'));
     await flush(10);
     expect(shownDialog()?.element).toBe(d.element);
     expect(d.element.querySelector<HTMLInputElement>('.dialog-input')!.value).toBe('ana@mail.com');
@@ -271,8 +282,8 @@ describe('forced password change', () => {
   beforeEach(() => mount());
 
   async function startChange() {
+    p.http.on('POST', LOGIN, reply('{"p_msg":"Acceso correcto","reset_password":"SI","nombre":"A","apellido":"B","p_puntos":1}'));
     await signIn('lucia@mail.com', 'vieja12');
-    p.http.answer(reply('{"p_msg":"Acceso correcto","reset_password":"SI","nombre":"A","apellido":"B","p_puntos":1}'));
     await flush(10);
   }
 
@@ -310,6 +321,7 @@ describe('forced password change', () => {
 
   it('sends the change with the sign-in inputs and empties the password on success', async () => {
     await startChange();
+    p.http.on('PUT', CHANGE, reply('Cambio de contraseña realizado correctamente'));
     await step('nueva 123');
     await step('nueva 123');
     const sent = p.http.sent.at(-1)!;
@@ -317,7 +329,6 @@ describe('forced password change', () => {
     expect(sent.headers.slice(0, 4)).toEqual([
       ['p_login', 'lucia@mail.com'], ['p_newpassword', 'nueva 123'], ['p_newpassword_again', 'nueva 123'], ['p_oldpassword', 'vieja12'],
     ]);
-    p.http.answer(reply('Cambio de contraseña realizado correctamente'));
     await flush(10);
     expect(shownDialog()).toMatchObject({ title: 'Perfecto!', text: 'Ya cambiaste tu contraseña! Ahora ingresa nuevamente', icon: 'success' });
     expect($('fpass').value).toBe('');
@@ -332,9 +343,9 @@ describe('forced password change', () => {
     [{ status: 502, body: '' }, { title: 'Ups!', text: 'Hay un problema con la conexión. Intentá de nuevo', icon: 'warning' }],
   ])('outcome %#', async (answer, expected) => {
     await startChange();
+    p.http.on('PUT', CHANGE, answer);
     await step('nueva12');
     await step('nueva12');
-    p.http.answer(answer);
     await flush(10);
     expect(dialogs()).toHaveLength(1);
     expect(shownDialog()).toMatchObject(expected);

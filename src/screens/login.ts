@@ -7,7 +7,7 @@ import {
   showDialog,
   showLoading,
   showValidationMessage,
-  type DialogOptions,
+  type InputDialogOptions,
 } from '../shell/dialog';
 import { byId, isPageEntry } from '../shell/dom';
 import { togglepass, trim } from '../shell/inputs';
@@ -148,9 +148,8 @@ export function login(doc: Document = document) {
           showLoaderOnConfirm: true,
           allowOutsideClick: false,
           preConfirm: async (value) => {
-            const address = typeof value === 'string' ? value : '';
-            if (address === '') return undefined;
-            const outcome = await scope.keep(forgotpassword(address, scope.signal));
+            if (value === '') return undefined;
+            const outcome = await scope.keep(forgotpassword(value, scope.signal));
             switch (outcome.kind) {
               case 'status':
                 void fire(TEXTS.oops, TEXTS.connection, 'warning');
@@ -176,7 +175,7 @@ export function login(doc: Document = document) {
       function cambiar_pass(): void {
         let chg_pass1 = '';
         let chg_pass2 = '';
-        const step: DialogOptions = {
+        const step: InputDialogOptions = {
           title: TEXTS.changeTitle,
           input: 'password',
           confirmButtonText: TEXTS.next,
@@ -188,17 +187,17 @@ export function login(doc: Document = document) {
             ...step,
             text: TEXTS.changeFirst,
             preConfirm: (value) => {
-              chg_pass1 = typeof value === 'string' ? value : '';
+              chg_pass1 = value;
               return chg_pass1;
             },
-          },
+          } satisfies InputDialogOptions,
           {
             ...step,
             text: TEXTS.changeAgain,
             showLoaderOnConfirm: true,
             allowOutsideClick: 'whileNotLoading',
             preConfirm: async (value) => {
-              chg_pass2 = typeof value === 'string' ? value : '';
+              chg_pass2 = value;
               if (chg_pass1 === '') {
                 void showDialog({ icon: 'error', text: TEXTS.mustEnter });
                 return undefined;
@@ -234,7 +233,7 @@ export function login(doc: Document = document) {
               }
               return undefined;
             },
-          },
+          } satisfies InputDialogOptions,
         ]);
       }
 

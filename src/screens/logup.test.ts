@@ -5,6 +5,8 @@ import { logup } from './logup';
 
 let p: FakePlatform;
 
+const REGISTER = '/kordal/vial/velmoraapp/registeruser/';
+
 function fill(fields: Partial<Record<'r_name' | 'r_surname' | 'r_mail' | 'r_pass1', string>>) {
   const all = { r_name: 'José María', r_surname: 'Muñoz', r_mail: 'jm@mail.com', r_pass1: 'clave123', ...fields };
   for (const [id, value] of Object.entries(all)) type(id, value);
@@ -80,8 +82,8 @@ describe('registration request', () => {
     [{ status: 500, body: 'Usuario registrado correctamente' }, { title: 'Ups!', text: 'Hay un problema con la conexión. Intentá de nuevo', icon: 'warning' }],
   ])('outcome %#: one dialog, the form stays filled, nothing stored', async (answer, expected) => {
     fill({});
+    p.http.on('POST', REGISTER, answer);
     await submit();
-    p.http.answer(answer);
     await flush(10);
     expect(dialogs()).toHaveLength(1);
     expect(shownDialog()).toMatchObject(expected);

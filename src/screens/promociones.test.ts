@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, reply, type FakeAnswer, type FakePlatform } from '../platform/fakes';
+import { deferred } from '../lib/deferred';
+import { reply, type FakeAnswer, type FakePlatform, type FakeReply } from '../platform/fakes';
 import { $, dialogs, flush, freshPlatform, loadPage, shownDialog } from '../testing/mount';
 import { promociones } from './promociones';
 
@@ -84,8 +85,8 @@ function tapOutside(): void {
 
 describe('the load', () => {
   it('shows the stored balance and points, asks for the catalogue behind its dialog, and draws it cheapest first', async () => {
-    const catalogue = deferred();
-    await mount(catalogue.answer);
+    const catalogue = deferred<FakeReply>();
+    await mount(() => catalogue.promise);
     expect([$('label_pesos').textContent, $('label_puntos').textContent]).toEqual(['$ 1500', '1250']);
     expect(shownDialog()).toMatchObject({ text: 'Buscando promociones disponibles...', loading: true });
     catalogue.resolve(
@@ -122,7 +123,7 @@ describe('the load', () => {
   });
 
   it('back during the load leads home', async () => {
-    await mount(deferred().answer);
+    await mount(() => deferred<FakeReply>().promise);
     p.device.pressBack();
     await flush();
     expect(p.pages).toEqual(['loged.html']);
@@ -249,8 +250,8 @@ describe('redeeming', () => {
 
   it('success shows "Listo!" at once; the points read "--" until the new sign-in answers, then the new points', async () => {
     await redeemDialog(reply('Puntos canejados correctamente'));
-    const signIn = deferred();
-    p.http.on('POST', `${API}/login/`, signIn.answer);
+    const signIn = deferred<FakeReply>();
+    p.http.on('POST', `${API}/login/`, () => signIn.promise);
     button('confirm').click();
     await flush();
     expect(shownDialog()).toMatchObject({ title: 'Listo!', text: 'Ya canjeamos tus puntos. Podés verlo en la sección -Mis Cupones-', icon: 'success' });
@@ -302,10 +303,10 @@ describe('redeeming', () => {
   it('two refreshes in flight: each reply sets the label as it arrives, the last one wins', async () => {
     await mount([product({ id_producto: 'P-17', puntos_necesarios: 300 })]);
     p.http.on('PUT', `${API}/puntos/`, reply('Puntos canejados correctamente'), { times: 2 });
-    const first = deferred();
-    const second = deferred();
-    p.http.on('POST', `${API}/login/`, first.answer);
-    p.http.on('POST', `${API}/login/`, second.answer);
+    const first = deferred<FakeReply>();
+    const second = deferred<FakeReply>();
+    p.http.on('POST', `${API}/login/`, () => first.promise);
+    p.http.on('POST', `${API}/login/`, () => second.promise);
     for (let i = 0; i < 2; i++) {
       cards()[0]!.click();
       button('confirm').click();

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { encryptTerminalCode } from '../lib/cipher';
 import { drawPaymentCode } from '../lib/paymentcode';
-import { deferred, reply, type FakeAnswer, type FakePlatform, type FakeReply } from '../platform/fakes';
+import { deferred } from '../lib/deferred';
+import { reply, type FakeAnswer, type FakePlatform, type FakeReply } from '../platform/fakes';
 import type { HttpRequest } from '../platform/http';
 import { closeDialog } from '../shell/dialog';
 import { screenAddress } from '../shell/params';
@@ -318,8 +319,8 @@ describe('scanning a terminal', () => {
 
   it('settles the decrypted identifier with the e-mail, spinning meanwhile, and opens the paid screen', async () => {
     await mount();
-    const held = deferred();
-    cloud(SCAN, held.answer);
+    const held = deferred<FakeReply>();
+    cloud(SCAN, () => held.promise);
     p.scanner.answerScan(code('W5-CIU'));
     await tick();
     expect(bubble().spinning).toBe(true);
@@ -471,8 +472,8 @@ describe('leaving', () => {
 
   it('cancels the start timer, releases the scanner and drops a pending settlement and the refresh', async () => {
     await mount({ params: [['V1', 'true']] });
-    const held = deferred();
-    p.http.on('POST', SCAN, held.answer);
+    const held = deferred<FakeReply>();
+    p.http.on('POST', SCAN, () => held.promise);
     p.scanner.answerScan(encryptTerminalCode('W5-CIU', PHRASE));
     await tick();
     p.device.pressBack();

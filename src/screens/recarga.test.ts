@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, reply, type FakeAnswer, type FakePlatform } from '../platform/fakes';
+import { deferred } from '../lib/deferred';
+import { reply, type FakeAnswer, type FakePlatform, type FakeReply } from '../platform/fakes';
 import { $, dialogs, freshPlatform, loadPage, shownDialog, type } from '../testing/mount';
 import { recarga, TEXTS } from './recarga';
 
@@ -95,8 +96,8 @@ describe('the top-up', () => {
   });
 
   it.each(['10', '12.5', '12.50', '100.'])('sends %s exactly as typed, with the stored e-mail and name, behind "Esperá..."', async (amount) => {
-    const held = deferred();
-    await topUp(amount, held.answer);
+    const held = deferred<FakeReply>();
+    await topUp(amount, () => held.promise);
     expect(p.http.sent[0]?.body).toBe(`importe=${amount}&email=demo%40velmora.com.ar&nombre=Luc%C3%ADa`);
     expect(shownDialog()).toMatchObject({ text: TEXTS.wait, loading: true });
     expect(shownDialog()!.element.querySelector<HTMLElement>('.dialog-popup')?.style.width).toBe('50%');
@@ -159,8 +160,8 @@ describe('the top-up', () => {
   });
 
   it('back while waiting leads home and the reply is dropped', async () => {
-    const held = deferred();
-    await topUp('100', held.answer);
+    const held = deferred<FakeReply>();
+    await topUp('100', () => held.promise);
     p.device.pressBack();
     held.resolve(reply(CHECKOUT));
     await settle();

@@ -5,7 +5,8 @@ import { config } from '../config';
 import * as account from './account';
 
 let p: FakePlatform;
-const base = `${location.origin}/kordal/vial/velmoraapp`;
+const API = '/kordal/vial/velmoraapp';
+const base = `${location.origin}${API}`;
 
 beforeEach(() => {
   p = fakePlatform({ native: true });
@@ -68,15 +69,15 @@ describe('request forms', () => {
       call: () => account.delete_user('a@b.com', 'x'),
       expected: { url: `${base}/delete_user/`, method: 'POST', body: null, headers: [['p_login', 'a@b.com'], ['p_password', 'x'], ['Content-type', form]] },
     },
-  ])('$name', async ({ call, expected }) => {
-    p.http.answer(reply('{}'));
+  ] as const)('$name', async ({ call, expected }) => {
+    p.http.on(expected.method, new URL(expected.url).pathname, reply('{}'));
     await call();
     expect(sent()).toEqual(expected);
   });
 
   it('goes through the native client when the switch is on', async () => {
     config.nativeTransport = true;
-    p.nativeHttp!.answer(reply('Datos actualizados correctamente'));
+    p.nativeHttp!.on('PUT', `${API}/modify_user/`, reply('Datos actualizados correctamente'));
     expect(await account.modify_user({ nombre: 'a', apellido: 'b', dni: '', login: 'c' })).toEqual({ kind: 'saved' });
     expect(p.http.sent).toHaveLength(0);
     expect(p.nativeHttp!.sent).toHaveLength(1);
@@ -103,7 +104,8 @@ describe('reply texts', () => {
     ['modify_user', 'Datos actualizados correctamente', 'saved'],
     ['modify_user', 'No', 'unexpected'],
   ] as const)('%s: "%s" → %s', async (operation, body, kind) => {
-    p.http.answer(reply(body));
+    const methods = { registeruser: 'POST', forgotpassword: 'PUT', change_password: 'PUT', modify_user: 'PUT' } as const;
+    p.http.on(methods[operation], `${API}/${operation}/`, reply(body));
     const calls = {
       registeruser: () => account.registeruser({ apellido: 'a', nombre: 'b', login: 'c', password: 'd' }),
       forgotpassword: () => account.forgotpassword('c'),
@@ -125,7 +127,7 @@ describe('reply texts', () => {
     ['<html>error</html>', { kind: 'unexpected', text: '<html>error</html>' }],
     ['null', { kind: 'unexpected', text: 'null' }],
   ])('login %s', async (body, outcome) => {
-    p.http.answer(reply(body, 200, { 'content-type': 'text/html' }));
+    p.http.on('POST', `${API}/login/`, reply(body, 200, { 'content-type': 'text/html' }));
     expect(await account.login('a@b.com', 'x')).toEqual(outcome);
   });
 
@@ -136,13 +138,14 @@ describe('reply texts', () => {
     [{ p_code: '1' }, 'refused'],
     [{}, 'refused'],
   ])('delete_user with %o → %s', async (headers, kind) => {
-    p.http.answer(reply('{"p_msg":"x"}', 200, headers));
+    p.http.on('POST', `${API}/delete_user/`, reply('{"p_msg":"x"}', 200, headers));
     expect((await account.delete_user('a@b.com', 'x')).kind).toBe(kind);
   });
 
   it('a non-OK reply and a transport failure are failures, not texts', async () => {
-    p.http.answer({ status: 500, statusText: 'Internal Server Error', body: 'Usuario registrado correctamente' }, new TypeError('Failed to fetch'));
+    p.http.on('PUT', `${API}/forgotpassword/`, { status: 500, statusText: 'Internal Server Error', body: 'Usuario registrado correctamente' });
     expect(await account.forgotpassword('a')).toEqual({ kind: 'status', status: 500, statusText: 'Internal Server Error' });
+    p.http.on('PUT', `${API}/forgotpassword/`, new TypeError('Failed to fetch'));
     expect((await account.forgotpassword('a')).kind).toBe('transport');
   });
 });

@@ -1,11 +1,11 @@
 import { config } from '../config';
 import {
   asRecord,
-  classify,
   exchange,
   parseJson,
   send,
   textOf,
+  textOperation,
   type Exchange,
   type Failure,
   type Sent,
@@ -92,14 +92,6 @@ export function textFields<K extends string>(record: Record<string, unknown>, na
   return fields;
 }
 
-async function textOperation<K extends string>(
-  request: AccountRequest,
-  tests: ReadonlyArray<readonly [string, K]>,
-): Promise<{ kind: K } | Unexpected | Failure> {
-  const sent = await sendAccount(request);
-  return sent.kind === 'ok' ? classify(sent.reply.body, tests) : sent;
-}
-
 // --- login -----------------------------------------------------------------------------------
 
 export interface SignedInUser {
@@ -168,21 +160,21 @@ export function registeruser(
   signal?: AbortSignal,
 ) {
   return textOperation(
-    {
+    ...accountFetch({
       operation: 'registeruser',
       method: 'POST',
       params: [['apellido', user.apellido], ['nombre', user.nombre], ['login', user.login], ['password', user.password]],
       contentType: FORM,
       connectionClose: true,
       signal,
-    },
+    }),
     [['correctamente', 'created'], ['existe', 'exists'], ['contraseña', 'password']] as const,
   );
 }
 
 export function forgotpassword(email: string, signal?: AbortSignal) {
   return textOperation(
-    { operation: 'forgotpassword', method: 'PUT', params: [['login', email]], contentType: FORM, signal },
+    ...accountFetch({ operation: 'forgotpassword', method: 'PUT', params: [['login', email]], contentType: FORM, signal }),
     [['El usuario no existe', 'unknown_user'], ['Mail de cambio de contraseña enviado', 'sent']] as const,
   );
 }
@@ -192,7 +184,7 @@ export function change_password(
   signal?: AbortSignal,
 ) {
   return textOperation(
-    {
+    ...accountFetch({
       operation: 'change_password',
       method: 'PUT',
       params: [
@@ -204,7 +196,7 @@ export function change_password(
       contentType: FORM,
       connectionClose: true,
       signal,
-    },
+    }),
     [['Cambio de contraseña realizado correctamente', 'changed'], ['simple', 'too_simple'], ['caracteres', 'too_short']] as const,
   );
 }
@@ -214,13 +206,13 @@ export function modify_user(
   signal?: AbortSignal,
 ) {
   return textOperation(
-    {
+    ...accountFetch({
       operation: 'modify_user',
       method: 'PUT',
       params: [['nombre', user.nombre], ['apellido', user.apellido], ['dni', user.dni], ['login', user.login]],
       contentType: 'text/html',
       signal,
-    },
+    }),
     [['Datos actualizados correctamente', 'saved']] as const,
   );
 }

@@ -36,13 +36,6 @@ export function reply(body: string, status = 200, headers: Record<string, string
   return { status, body, headers };
 }
 
-/** A reply the test settles by hand, to hold a request in flight. */
-export function deferred(): { answer: FakeAnswer; resolve(reply: FakeReply | Error): void } {
-  let resolve!: (reply: FakeReply | Error) => void;
-  const pending = new Promise<FakeReply | Error>((done) => (resolve = done));
-  return { answer: () => pending, resolve };
-}
-
 interface Route {
   method: HttpRequest['method'];
   path: string | RegExp;

@@ -76,8 +76,7 @@ export function washCard(scope: ScreenScope, controls: WashCardControls): void {
       // The keyboard comes up only when the user taps the field.
       didRender: (popup) => popup.focus({ preventScroll: true }),
       inputValidator: (value) => (value.length === 8 ? null : CARD_TEXTS.wrongId),
-      preConfirm: async (value) => {
-        const id_tarj = typeof value === 'string' ? value : '';
+      preConfirm: async (id_tarj) => {
         const outcome = await scope.keep(vincular_tarjeta(data_mail.value, id_tarj, scope.signal));
         handleOutcome('linking the card', outcome, {
           linked: ({ saldo, tag }) => tarjeta_vinculada(saldo, tag),

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../../config';
-import { deferred, reply } from '../../platform/fakes';
+import { deferred } from '../../lib/deferred';
+import { reply, type FakeReply } from '../../platform/fakes';
 import { dialogs, flush, shownDialog } from '../../testing/mount';
 import { p, EMAIL, PASSWORD, STORE, SUBSCRIPTION, DELETE, CANCEL, subscribed, mount, click, button, press, dialogInput, validation, sentTo, stored } from './fixture';
 
@@ -101,9 +102,9 @@ describe('account deletion', () => {
     'once the account is gone, back empties the store and opens welcome, %s',
     async (moment) => {
       await mount();
-      const cancelling = deferred();
+      const cancelling = deferred<FakeReply>();
       p.http.on('POST', DELETE, deletedReply());
-      p.http.on('POST', CANCEL, cancelling.answer);
+      p.http.on('POST', CANCEL, () => cancelling.promise);
       await toPasswordStep();
       await typePassword(PASSWORD);
       expect(sentTo(CANCEL)).toHaveLength(1);
@@ -122,8 +123,8 @@ describe('account deletion', () => {
 
   it('sends the cancelling only once the deletion has answered', async () => {
     await mount();
-    const deletion = deferred();
-    p.http.on('POST', DELETE, deletion.answer);
+    const deletion = deferred<FakeReply>();
+    p.http.on('POST', DELETE, () => deletion.promise);
     p.http.on('POST', CANCEL, reply('{"unsubscription_status":true}'));
     await toPasswordStep();
     await typePassword(PASSWORD);
@@ -172,10 +173,10 @@ describe('account deletion', () => {
   });
 
   it('the closing message still comes when the panel closed the password step meanwhile', async () => {
-    const held = deferred();
-    await mount({ subscription: held.answer });
-    const deletion = deferred();
-    p.http.on('POST', DELETE, deletion.answer);
+    const held = deferred<FakeReply>();
+    await mount({ subscription: () => held.promise });
+    const deletion = deferred<FakeReply>();
+    p.http.on('POST', DELETE, () => deletion.promise);
     p.http.on('POST', CANCEL, reply('{"unsubscription_status":false}'));
     await toPasswordStep();
     await typePassword(PASSWORD);

@@ -70,7 +70,7 @@ export function accountDeletion(scope: ScreenScope, controls: AccountDeletionCon
       // Checked on the device: with no stored password, nothing matches.
       inputValidator: (value) => (value === readKey('pass') ? null : DELETION_TEXTS.wrongPassword),
       preConfirm: async (value) => {
-        await borrar_cuenta(typeof value === 'string' ? value : '');
+        await borrar_cuenta(value);
         return undefined;
       },
     };

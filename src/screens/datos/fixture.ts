@@ -3,7 +3,8 @@
  * the fake platform, and what the user reads and taps on it.
  */
 import type { HttpRequest } from '../../platform/http';
-import { deferred, reply, type FakeAnswer, type FakePlatform, type FakeReply } from '../../platform/fakes';
+import { deferred } from '../../lib/deferred';
+import { reply, type FakeAnswer, type FakePlatform, type FakeReply } from '../../platform/fakes';
 import { $, flush, freshPlatform, loadPage, shownDialog } from '../../testing/mount';
 import { datos } from '../datos';
 
@@ -50,7 +51,7 @@ export async function mount(
   options: { store?: Record<string, string>; pass?: string | null; subscription?: FakeAnswer } = {},
 ): Promise<void> {
   p = freshPlatform({ store: options.store ?? STORE, pass: options.pass === undefined ? PASSWORD : options.pass });
-  p.http.on('GET', SUBSCRIPTION, options.subscription ?? deferred().answer);
+  p.http.on('GET', SUBSCRIPTION, options.subscription ?? (() => deferred<FakeReply>().promise));
   loadPage('datos');
   await datos().started;
   await flush();

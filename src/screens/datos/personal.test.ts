@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { HttpRequest } from '../../platform/http';
-import { deferred, reply } from '../../platform/fakes';
+import { deferred } from '../../lib/deferred';
+import { reply, type FakeReply } from '../../platform/fakes';
 import { $, dialogs, flush, shownDialog, type } from '../../testing/mount';
 import { p, EMAIL, STORE, SUBSCRIPTION, MODIFY, subscribed, mount, click, button, press, sentTo, stored, editables } from './fixture';
 
@@ -114,11 +115,11 @@ describe('personal data', () => {
   });
 
   it('a save in flight is not sent twice when the panel\'s reply closes its loading dialog', async () => {
-    const held = deferred();
-    await mount({ subscription: held.answer });
+    const held = deferred<FakeReply>();
+    await mount({ subscription: () => held.promise });
     await enterEditMode();
-    const saved = deferred();
-    p.http.on('PUT', MODIFY, saved.answer);
+    const saved = deferred<FakeReply>();
+    p.http.on('PUT', MODIFY, () => saved.promise);
     click('save_datos');
     held.resolve(subscribed('2'));
     await flush(10);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { config } from '../../config';
-import { deferred, reply } from '../../platform/fakes';
+import { deferred } from '../../lib/deferred';
+import { reply, type FakeReply } from '../../platform/fakes';
 import { $, dialogs, flush, shownDialog } from '../../testing/mount';
 import { p, subscribed, mount, click, button, press } from './fixture';
 
@@ -66,8 +67,8 @@ describe('subscription panel', () => {
   });
 
   it('the trigger does nothing before the reply', async () => {
-    const held = deferred();
-    await mount({ subscription: held.answer });
+    const held = deferred<FakeReply>();
+    await mount({ subscription: () => held.promise });
     expect($('texto').textContent).toBe('Consultando tu suscripción...');
     click('question');
     await flush();
@@ -103,8 +104,8 @@ describe('subscription panel', () => {
   });
 
   it('an OK reply closes the dialog the user opened meanwhile, without its effect', async () => {
-    const held = deferred();
-    await mount({ subscription: held.answer });
+    const held = deferred<FakeReply>();
+    await mount({ subscription: () => held.promise });
     click('edit_datos');
     expect(dialogs()).toHaveLength(1);
     held.resolve(subscribed('3'));

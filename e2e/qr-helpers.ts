@@ -3,7 +3,7 @@
  * test rewrites before its page opens the camera (Chromium reads the file again on every opening),
  * and the payment code read back from the card's canvas.
  */
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -48,14 +48,9 @@ export const test = base.extend<{ camera: FakeCamera }, { cameraFile: string }>(
   },
 });
 
-/**
- * The payment code on the card as a reader sees it: a screenshot of the canvas at the screen's
- * own pixels, decoded. Also the canvas's own size.
- */
-export async function readPaymentCode(page: Page): Promise<{ text: string | null; width: number; height: number }> {
-  const canvas = page.locator('#qr_pago canvas');
-  const size = await canvas.evaluate((node: HTMLCanvasElement) => ({ width: node.width, height: node.height }));
-  const shot = await canvas.screenshot();
+/** An element as the screen shows it: a screenshot at the screen's own pixels, as RGBA rows. */
+export async function screenPixels(page: Page, element: Locator): Promise<{ width: number; height: number; rgba: Uint8ClampedArray }> {
+  const shot = await element.screenshot();
   // The page's own image decoder turns the screenshot back into pixels.
   const image = await page.evaluate(async (png) => {
     const picture = new Image();
@@ -73,6 +68,17 @@ export async function readPaymentCode(page: Page): Promise<{ text: string | null
     return { width: surface.width, height: surface.height, rgba: btoa(bytes) };
   }, shot.toString('base64'));
   const rgba = Buffer.from(image.rgba, 'base64');
-  const read = jsQR(new Uint8ClampedArray(rgba.buffer, rgba.byteOffset, rgba.length), image.width, image.height);
+  return { width: image.width, height: image.height, rgba: new Uint8ClampedArray(rgba.buffer, rgba.byteOffset, rgba.length) };
+}
+
+/**
+ * The payment code on the card as a reader sees it: a screenshot of the canvas at the screen's
+ * own pixels, decoded. Also the canvas's own size.
+ */
+export async function readPaymentCode(page: Page): Promise<{ text: string | null; width: number; height: number }> {
+  const canvas = page.locator('#qr_pago canvas');
+  const size = await canvas.evaluate((node: HTMLCanvasElement) => ({ width: node.width, height: node.height }));
+  const image = await screenPixels(page, canvas);
+  const read = jsQR(image.rgba, image.width, image.height);
   return { text: read?.data ?? null, ...size };
 }

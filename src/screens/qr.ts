@@ -1,7 +1,7 @@
 import '../styles/index.css';
 import '../styles/qr.css';
 import { config } from '../config';
-import { decryptTerminalCode, INVALID_TERMINAL_CODE } from '../lib/cipher';
+import { decryptTerminalCode } from '../lib/cipher';
 import { failureText } from '../lib/failure';
 import { CODE_DRAW_MEASURE, drawPaymentCode, refreshDelayMs } from '../lib/paymentcode';
 import { platform } from '../platform';
@@ -26,6 +26,7 @@ export const TEXTS = {
   technical: 'Estamos teniendo problemas técnicos. Intentá de nuevo',
   unstable: 'Conexión a internet inestable',
   scannerError: 'Ocurrió un error',
+  invalidCode: 'Qr inválido. Intente nuevamente.',
   paid: 'Pago Exitoso',
   rejected: 'Pago Rechazado',
   warning: 'Advertencia',
@@ -43,13 +44,14 @@ export const CARD_DOWN = '0px';
 
 type TorchImage = 'lightbulb-fill' | 'lightbulb-off-fill';
 
-/** The wash identifier inside a terminal's code; anything else read fails with "Qr inválido…". */
-export function decryptQr(encryptedId: string): string {
-  try {
-    return decryptTerminalCode(encryptedId, config.terminalPassphrase);
-  } catch {
-    throw new Error(INVALID_TERMINAL_CODE);
-  }
+export type QrReading = { kind: 'ok'; idLavadero: string } | { kind: 'invalid'; message: string };
+
+/** The wash identifier inside a terminal's code; anything else read is "Qr inválido…". */
+export function decryptQr(encryptedId: string): QrReading {
+  const reading = decryptTerminalCode(encryptedId, config.terminalPassphrase);
+  if (reading.kind === 'ok') return { kind: 'ok', idLavadero: reading.identifier };
+  console.info('not a terminal code:', reading.reason);
+  return { kind: 'invalid', message: TEXTS.invalidCode };
 }
 
 /**
@@ -272,13 +274,12 @@ export function qr(doc: Document = document) {
 
       async function leer_codigo(text: string): Promise<void> {
         label_msg();
-        let idLavadero: string;
-        try {
-          idLavadero = decryptQr(text);
-        } catch (error) {
-          reintentar(failureText(TEXTS.error, error instanceof Error ? error.message : INVALID_TERMINAL_CODE));
+        const reading = decryptQr(text);
+        if (reading.kind === 'invalid') {
+          reintentar(failureText(TEXTS.error, reading.message));
           return;
         }
+        const { idLavadero } = reading;
         const result: ScanResult = await scope.keep(
           idPromo
             ? qrPromo({ mail: email, idLavadero, idPromo, lavadoPromo }, scope.signal)

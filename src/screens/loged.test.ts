@@ -7,7 +7,10 @@ import { showDialog } from '../shell/dialog';
 import { config } from '../config';
 import { SINGLE_FIX } from '../shell/qr-launch';
 import { $, dialogs, freshPlatform, loadPage, shownDialog } from '../testing/mount';
-import { FALLBACK_POSITION, loged, PIN_ANIMATION_MS, TEXTS, WATCH_OPTIONS } from './loged';
+import { FALLBACK_POSITION } from '../lib/watch';
+import { loged } from './loged';
+import { PIN_ANIMATION_MS, WATCH_OPTIONS } from './loged/location';
+import { TEXTS } from './loged/texts';
 
 const STORE = { email: 'demo@velmora.com.ar', name: 'Lucía', puntos: '1250', pesos: '1200' };
 const CARD = '/velmoraw5/velmora_w5.php';

@@ -4,6 +4,7 @@ import { webCredentialStorage, type CredentialStorage } from './credentials';
 import { webDevice, type Device } from './device';
 import { webGeolocation, type Geolocation } from './geolocation';
 import { fetchTransport, type HttpTransport } from './http';
+import type { PanRecognizer } from './pan';
 import { webStorage, type KeyValueStorage } from './storage';
 
 export interface Platform {
@@ -19,6 +20,8 @@ export interface Platform {
   browser: Browser;
   /** Camera permission, for any screen. */
   camera: Camera;
+  /** Vertical pans on an element. */
+  pan: PanRecognizer;
   /** The code scanner with its decoder: heavy, so only the screen that scans loads it. */
   loadScanner(): Promise<Scanner>;
   /** Replaces the current page with another address of the app. */
@@ -26,6 +29,30 @@ export interface Platform {
 }
 
 let current: Platform | null = null;
+
+/**
+ * The web recognizer, loaded when the first element is attached, so that only a screen that pans
+ * loads it; its reports begin once it has loaded, a moment after the attach.
+ */
+function lazyPan(): PanRecognizer {
+  let loading: Promise<PanRecognizer> | undefined;
+  return {
+    onVerticalPan(element, listener) {
+      let letGo: (() => void) | undefined;
+      let gone = false;
+      (loading ??= import('./pan').then((web) => web.webPan)).then(
+        (pan) => {
+          if (!gone) letGo = pan.onVerticalPan(element, listener);
+        },
+        (error: unknown) => console.warn('the pan recognizer did not load:', error),
+      );
+      return () => {
+        gone = true;
+        letGo?.();
+      };
+    },
+  };
+}
 
 function webPlatform(): Platform {
   const device = webDevice();
@@ -38,6 +65,7 @@ function webPlatform(): Platform {
     geolocation: webGeolocation(),
     browser: webBrowser(device),
     camera: webCamera(),
+    pan: lazyPan(),
     loadScanner,
     replacePage: (address) => location.replace(address),
   };

@@ -62,12 +62,7 @@ async function mount({ params = [], token = reply('TOKEN-1#30'), ready = true, p
 
 /** A vertical pan on the card: the finger goes through each offset from where it started. */
 function pan(offsets: number[]): void {
-  const card = $('qr_container');
-  const at = (type: string, y: number) =>
-    card.dispatchEvent(new PointerEvent(type, { pointerId: 7, isPrimary: true, pointerType: 'touch', clientX: 180, clientY: 600 + y, bubbles: true }));
-  at('pointerdown', 0);
-  for (const y of offsets) at('pointermove', y);
-  at('pointerup', offsets.at(-1) ?? 0);
+  p.pan.drag($('qr_container'), offsets);
 }
 
 beforeEach(() => {

@@ -30,29 +30,13 @@ export interface Platform {
 
 let current: Platform | null = null;
 
-/**
- * The web recognizer, loaded when the first element is attached, so that only a screen that pans
- * loads it; its reports begin once it has loaded, a moment after the attach.
- */
-function lazyPan(): PanRecognizer {
-  let loading: Promise<PanRecognizer> | undefined;
-  return {
-    onVerticalPan(element, listener) {
-      let letGo: (() => void) | undefined;
-      let gone = false;
-      (loading ??= import('./pan').then((web) => web.webPan)).then(
-        (pan) => {
-          if (!gone) letGo = pan.onVerticalPan(element, listener);
-        },
-        (error: unknown) => console.warn('the pan recognizer did not load:', error),
-      );
-      return () => {
-        gone = true;
-        letGo?.();
-      };
-    },
-  };
-}
+/** The web recognizer, loaded with the first attach, so that only a screen that pans loads it. */
+const lazyPan: PanRecognizer = {
+  onVerticalPan(element, listener) {
+    const attached = import('./pan').then((web) => web.onVerticalPan(element, listener));
+    return () => void attached.then((letGo) => letGo());
+  },
+};
 
 function webPlatform(): Platform {
   const device = webDevice();
@@ -65,7 +49,7 @@ function webPlatform(): Platform {
     geolocation: webGeolocation(),
     browser: webBrowser(device),
     camera: webCamera(),
-    pan: lazyPan(),
+    pan: lazyPan,
     loadScanner,
     replacePage: (address) => location.replace(address),
   };

@@ -67,7 +67,7 @@ describe('the vertical pan recognizer', () => {
 });
 
 describe('the platform\'s pan recognizer on the web', () => {
-  it('loads the recognizer with its first attach; an element let go before the load is never attached', async () => {
+  it('loads the recognizer with its first attach; an element let go before the load never reports', async () => {
     const kept = document.createElement('div');
     const dropped = document.createElement('div');
     const seen: string[] = [];

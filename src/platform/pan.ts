@@ -90,5 +90,3 @@ export function onVerticalPan(element: HTMLElement, listener: (event: PanEvent) 
     reset();
   };
 }
-
-export const webPan: PanRecognizer = { onVerticalPan };

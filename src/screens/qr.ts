@@ -46,7 +46,7 @@ export function qr(doc: Document = document) {
       const prepareQR = terminalScan(scope, { payer, camera, label_msg, cardIsDown: () => card.qrHidden });
       let torchTimeoutID: ReturnType<typeof setTimeout> | undefined;
 
-      function tiempo_inicial(): void {
+      function onStartTimer(): void {
         if (totemV1) card.showQR(card.qrHidden);
         else if (torchStatus) torch.toggleTorch();
       }
@@ -55,7 +55,7 @@ export function qr(doc: Document = document) {
       scope.whenDeviceReady(() => {
         torch.enable();
         prepareQR();
-        torchTimeoutID = scope.setTimeout(tiempo_inicial, START_DELAY_MS);
+        torchTimeoutID = scope.setTimeout(onStartTimer, START_DELAY_MS);
       });
       scope.onClose(() => {
         if (torchTimeoutID !== undefined) scope.clearTimeout(torchTimeoutID);

@@ -219,4 +219,20 @@ withoutFakeCamera.describe('on a device with no camera', () => {
     expect(await previewShows(page)).toBe(false);
     await expectAccessible(page, 'qr without a camera');
   });
+
+  withoutFakeCamera('a pan on the card brings it up, and one the other way takes it down', async ({ page }) => {
+    await signIn(page);
+    await openQr(page, 'V1=false&TORCH=false');
+    for (const [dy, up] of [[-120, 'true'], [120, 'false']] as const) {
+      const box = (await tab(page).boundingBox())!;
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x, y + dy, { steps: 8 });
+      await page.mouse.up();
+      await expect(tab(page)).toHaveAttribute('aria-expanded', up);
+      await page.waitForTimeout(400); // the card's own movement
+    }
+  });
 });

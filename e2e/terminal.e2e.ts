@@ -24,12 +24,13 @@ test.describe('the terminal simulator', () => {
     const picture = await page.screenshot({ path: 'test-results/screens/terminal-v2.png', fullPage: true });
     const read = readQrCode(picture);
     await expect(page.locator('#codigo')).toHaveText(read);
-    expect(decryptTerminalCode(read, KEYS.terminalPassphrase)).toBe('W5-CIU');
+    const reading = decryptTerminalCode(read, KEYS.terminalPassphrase);
+    expect(reading).toEqual({ kind: 'ok', identifier: 'W5-CIU' });
 
     const paid = await fetch(`${sandbox.url}/velmoraw5/cloud_totem/qr_scan.php`, {
       method: 'POST',
       headers: { 'Content-type': 'application/json', 'Api-Key': KEYS.cloud },
-      body: JSON.stringify({ mail: SOCIO, id_lavadero: decryptTerminalCode(read, KEYS.terminalPassphrase) }),
+      body: JSON.stringify({ mail: SOCIO, id_lavadero: reading.kind === 'ok' ? reading.identifier : '' }),
     });
     expect(paid.status).toBe(200);
     // The page refreshes on its own.

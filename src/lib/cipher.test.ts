@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  INVALID_TERMINAL_CODE,
-  InvalidTerminalCode,
+  type InvalidCodeReason,
   decodeBase64,
   decryptTerminalCode,
   deriveKeyAndIv,
@@ -38,25 +37,20 @@ const BAD_PLAIN_CODES: Array<[string, string]> = [
 ];
 
 function rejects(text: string, phrase = PHRASE): void {
-  let thrown: unknown;
-  try {
-    decryptTerminalCode(text, phrase);
-  } catch (error) {
-    thrown = error;
-  }
-  expect(thrown).toBeInstanceOf(InvalidTerminalCode);
-  expect((thrown as Error).message).toBe(INVALID_TERMINAL_CODE);
+  expect(decryptTerminalCode(text, phrase).kind).toBe('invalid');
 }
+
+const reads = (identifier: string) => ({ kind: 'ok', identifier });
 
 describe('decryptTerminalCode', () => {
   it.each(OPENSSL_CODES)('reads %s as %j', (code, plain) => {
-    expect(decryptTerminalCode(code, PHRASE)).toBe(plain);
+    expect(decryptTerminalCode(code, PHRASE)).toEqual(reads(plain));
   });
 
   it('lets one trailing line break through, as openssl writes without -A', () => {
     const [code, plain] = OPENSSL_CODES[0]!;
-    expect(decryptTerminalCode(`${code}\n`, PHRASE)).toBe(plain);
-    expect(decryptTerminalCode(`${code}\r\n`, PHRASE)).toBe(plain);
+    expect(decryptTerminalCode(`${code}\n`, PHRASE)).toEqual(reads(plain));
+    expect(decryptTerminalCode(`${code}\r\n`, PHRASE)).toEqual(reads(plain));
     rejects(`${code}\n\n`);
     rejects(` ${code}`);
   });
@@ -96,6 +90,16 @@ describe('decryptTerminalCode', () => {
   ])('refuses %s', (_name, text) => {
     rejects(text);
   });
+
+  it.each<[InvalidCodeReason, string]>([
+    ['too-long', 'x9+/'.repeat(1000)],
+    ['not-the-cipher-form', 'Lavadero W5 Mendoza'],
+    ['not-the-cipher-form', altered((b) => ((b[0] = 0x54), b))],
+    ['does-not-decrypt', altered((b) => ((b[b.length - 1]! ^= 0x5a), b))],
+    ['not-an-identifier', BAD_PLAIN_CODES[0]![1]],
+  ])('says why: %s', (reason, text) => {
+    expect(decryptTerminalCode(text, PHRASE)).toEqual({ kind: 'invalid', reason });
+  });
 });
 
 describe('encryptTerminalCode', () => {
@@ -119,7 +123,7 @@ describe('encryptTerminalCode', () => {
     (plain) => {
       const code = encryptTerminalCode(plain, PHRASE);
       expect(code.startsWith('U2FsdGVkX1')).toBe(true);
-      expect(decryptTerminalCode(code, PHRASE)).toBe(plain);
+      expect(decryptTerminalCode(code, PHRASE)).toEqual(reads(plain));
       expect(encryptTerminalCode(plain, PHRASE)).not.toBe(code);
     },
   );

@@ -11,15 +11,21 @@ import { cbc } from '@noble/ciphers/aes.js';
 import { randomBytes } from '@noble/ciphers/utils.js';
 import { md5 } from '@noble/hashes/legacy.js';
 
-export const INVALID_TERMINAL_CODE = 'Qr inválido. Intente nuevamente.';
+/**
+ * What a text read by the camera gives: the wash identifier inside, or why it is no terminal code
+ * under our pass phrase. Anything the camera sees may be read, so a refusal is routine.
+ */
+export type TerminalCodeReading = { kind: 'ok'; identifier: string } | { kind: 'invalid'; reason: InvalidCodeReason };
 
-/** Anything read that is not a terminal code under our pass phrase. */
-export class InvalidTerminalCode extends Error {
-  constructor() {
-    super(INVALID_TERMINAL_CODE);
-    this.name = 'InvalidTerminalCode';
-  }
-}
+export type InvalidCodeReason =
+  /** Longer than any terminal code can be. */
+  | 'too-long'
+  /** Not the exact base64 of "Salted__", a salt and whole blocks of ciphertext. */
+  | 'not-the-cipher-form'
+  /** Bad padding or no UTF-8 after decryption: another pass phrase, or no ciphertext at all. */
+  | 'does-not-decrypt'
+  /** Decrypts, but to no identifier (empty, too long, control characters). */
+  | 'not-an-identifier';
 
 /** Longest wash identifier accepted, in characters. */
 export const MAX_IDENTIFIER_LENGTH = 64;
@@ -53,32 +59,31 @@ export function deriveKeyAndIv(passphrase: string, salt: Uint8Array): { key: Uin
 
 /**
  * The wash identifier inside a terminal code. The text must be the exact base64 form (no blanks
- * inside; one trailing line break, as `openssl` writes without `-A`, is let through). Throws
- * `InvalidTerminalCode` for anything else: not base64, no "Salted__" header, a ciphertext that
- * is empty or not whole blocks, bad padding, a plain text that is not UTF-8, empty, longer than
- * 64 characters or holding control characters. A wrong pass phrase passes the padding check
- * about once in 256 tries; the plain text's shape catches those.
+ * inside; one trailing line break, as `openssl` writes without `-A`, is let through). Anything
+ * else is invalid: not base64, no "Salted__" header, a ciphertext that is empty or not whole
+ * blocks, bad padding, a plain text that is not UTF-8, empty, longer than 64 characters or
+ * holding control characters. A wrong pass phrase passes the padding check about once in 256
+ * tries; the plain text's shape catches those.
  */
-export function decryptTerminalCode(text: string, passphrase: string): string {
+export function decryptTerminalCode(text: string, passphrase: string): TerminalCodeReading {
+  const invalid = (reason: InvalidCodeReason): TerminalCodeReading => ({ kind: 'invalid', reason });
   const code = text.endsWith('\r\n') ? text.slice(0, -2) : text.endsWith('\n') ? text.slice(0, -1) : text;
-  if (code.length > MAX_CODE_LENGTH) throw new InvalidTerminalCode();
+  if (code.length > MAX_CODE_LENGTH) return invalid('too-long');
   const bytes = decodeBase64(code);
   if (bytes === null || bytes.length < HEADER + BLOCK || (bytes.length - HEADER) % BLOCK !== 0) {
-    throw new InvalidTerminalCode();
+    return invalid('not-the-cipher-form');
   }
-  for (let i = 0; i < MAGIC.length; i++) {
-    if (bytes[i] !== MAGIC[i]) throw new InvalidTerminalCode();
-  }
+  if (MAGIC.some((byte, i) => bytes[i] !== byte)) return invalid('not-the-cipher-form');
   const { key, iv } = deriveKeyAndIv(passphrase, bytes.subarray(MAGIC.length, HEADER));
   let plain: string;
   try {
     const data = cbc(key, iv).decrypt(bytes.subarray(HEADER));
     plain = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(data);
   } catch {
-    throw new InvalidTerminalCode();
+    // The cipher and the decoder report these only by throwing.
+    return invalid('does-not-decrypt');
   }
-  if (!isIdentifierShape(plain)) throw new InvalidTerminalCode();
-  return plain;
+  return isIdentifierShape(plain) ? { kind: 'ok', identifier: plain } : invalid('not-an-identifier');
 }
 
 /**

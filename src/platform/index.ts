@@ -4,6 +4,7 @@ import { webCredentialStorage, type CredentialStorage } from './credentials';
 import { webDevice, type Device } from './device';
 import { webGeolocation, type Geolocation } from './geolocation';
 import { fetchTransport, type HttpTransport } from './http';
+import type { PanRecognizer } from './pan';
 import { webStorage, type KeyValueStorage } from './storage';
 
 export interface Platform {
@@ -19,6 +20,8 @@ export interface Platform {
   browser: Browser;
   /** Camera permission, for any screen. */
   camera: Camera;
+  /** Vertical pans on an element. */
+  pan: PanRecognizer;
   /** The code scanner with its decoder: heavy, so only the screen that scans loads it. */
   loadScanner(): Promise<Scanner>;
   /** Replaces the current page with another address of the app. */
@@ -26,6 +29,14 @@ export interface Platform {
 }
 
 let current: Platform | null = null;
+
+/** The web recognizer, loaded with the first attach, so that only a screen that pans loads it. */
+const lazyPan: PanRecognizer = {
+  onVerticalPan(element, listener) {
+    const attached = import('./pan').then((web) => web.onVerticalPan(element, listener));
+    return () => void attached.then((letGo) => letGo());
+  },
+};
 
 function webPlatform(): Platform {
   const device = webDevice();
@@ -38,6 +49,7 @@ function webPlatform(): Platform {
     geolocation: webGeolocation(),
     browser: webBrowser(device),
     camera: webCamera(),
+    pan: lazyPan,
     loadScanner,
     replacePage: (address) => location.replace(address),
   };

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { platform } from './index';
 import { onVerticalPan, type PanEvent } from './pan';
 
 type Step = ['down' | 'move' | 'up' | 'cancel', number, number] | ['down' | 'move' | 'up' | 'cancel', number, number, { pointerId?: number; isPrimary?: boolean; pointerType?: string; button?: number }];
@@ -62,5 +63,21 @@ describe('the vertical pan recognizer', () => {
     gesture(element, [['down', 0, 100], ['move', 0, 50], ['up', 0, 50]]);
     expect(listener).not.toHaveBeenCalled();
     expect(element.style.touchAction).toBe('pan-x');
+  });
+});
+
+describe('the platform\'s pan recognizer on the web', () => {
+  it('loads the recognizer with its first attach; an element let go before the load never reports', async () => {
+    const kept = document.createElement('div');
+    const dropped = document.createElement('div');
+    const seen: string[] = [];
+    platform().pan.onVerticalPan(kept, (event) => seen.push(`kept ${event.phase}`));
+    platform().pan.onVerticalPan(dropped, (event) => seen.push(`dropped ${event.phase}`))();
+    await vi.waitFor(() => expect(kept.style.touchAction).toBe('none'));
+    const pan: Step[] = [['down', 0, 100], ['move', 0, 50], ['up', 0, 50]];
+    gesture(kept, pan);
+    gesture(dropped, pan);
+    expect(seen).toEqual(['kept move', 'kept end']);
+    expect(dropped.style.touchAction).toBe('');
   });
 });

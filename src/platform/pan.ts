@@ -1,9 +1,10 @@
 /**
- * A vertical pan recognizer on pointer events. A press becomes a pan once it has moved
- * `PAN_START_PX` mostly up or down; from then on every move is reported, and the release (or a
- * cancel) ends it. A press that moves sideways first is no pan, and a press that never reaches the
- * threshold stays a tap: pointer capture starts only with the pan, so taps on the element's
- * children still reach them.
+ * The pan recognizer: the vertical pans on an element, until it is let go.
+ * Web implementation: pointer events. A press becomes a pan once it has moved `PAN_START_PX`
+ * mostly up or down; from then on every move is reported, and the release (or a cancel) ends it.
+ * A press that moves sideways first is no pan, and a press that never reaches the threshold stays
+ * a tap: pointer capture starts only with the pan, so taps on the element's children still reach
+ * them.
  *
  * The element gets `touch-action: none`, so that the browser neither scrolls nor zooms under the
  * finger; the undo gives the element back its own value.
@@ -15,6 +16,11 @@ export interface PanEvent {
   direction: 'up' | 'down';
   /** Pixels from where the press started, negative upward. */
   deltaY: number;
+}
+
+export interface PanRecognizer {
+  /** Reports every vertical pan on `element` to `listener`; the returned function lets go. */
+  onVerticalPan(element: HTMLElement, listener: (event: PanEvent) => void): () => void;
 }
 
 export const PAN_START_PX = 10;

@@ -20,7 +20,7 @@ describe('the terminal code', () => {
     const code = displayedCode('W5-CIU', 'LavaW5-2026');
     expect(displayedCode('W5-CIU', 'LavaW5-2026')).toBe(code);
     expect(new Set([code, displayedCode('W5-LUJ', 'LavaW5-2026'), displayedCode('W5-CIU', 'OtraFrase-1')]).size).toBe(3);
-    expect(decryptTerminalCode(code, 'LavaW5-2026')).toBe('W5-CIU');
-    expect(decryptTerminalCode(encryptTerminalCode('W5-GUA', 'LavaW5-2026'), 'LavaW5-2026')).toBe('W5-GUA');
+    expect(decryptTerminalCode(code, 'LavaW5-2026')).toEqual({ kind: 'ok', identifier: 'W5-CIU' });
+    expect(decryptTerminalCode(encryptTerminalCode('W5-GUA', 'LavaW5-2026'), 'LavaW5-2026')).toEqual({ kind: 'ok', identifier: 'W5-GUA' });
   });
 });

@@ -5,6 +5,7 @@ import { fakeCamera, fakeScanner, type FakeCamera, type FakeScanner } from './ca
 import { fakeDevice, type FakeDevice } from './device';
 import { fakeGeolocation, type FakeGeolocation } from './geolocation';
 import { recordingTransport, type RecordingTransport } from './http';
+import { fakePan, type FakePan } from './pan';
 import { memoryCredentialStorage, memoryStorage } from './storage';
 
 export * from './browser';
@@ -12,6 +13,7 @@ export * from './camera';
 export * from './device';
 export * from './geolocation';
 export * from './http';
+export * from './pan';
 export * from './storage';
 
 export interface FakePlatform extends Platform {
@@ -23,6 +25,7 @@ export interface FakePlatform extends Platform {
   geolocation: FakeGeolocation;
   browser: FakeBrowser;
   camera: FakeCamera;
+  pan: FakePan;
   /** The scanner that `loadScanner` hands out. */
   scanner: FakeScanner;
   loadScanner(): Promise<FakeScanner>;
@@ -46,6 +49,7 @@ export function fakePlatform(
     geolocation: fakeGeolocation(),
     browser: fakeBrowser(device),
     camera: fakeCamera(),
+    pan: fakePan(),
     scanner,
     loadScanner: async () => scanner,
     replacePage: (address) => void pages.push(address),

@@ -152,6 +152,25 @@ test.describe('home', () => {
   });
 });
 
+test.describe('home without the location permission', () => {
+  test.use({ permissions: [] });
+
+  test('the location card asks for the location instead of searching forever; the map opens at the fallback', async ({ page }) => {
+    await signIn(page);
+    await expect(balance(page)).toHaveText('$ 1500');
+    await page.locator('#card_lavadero_cercano').click();
+    await expect(page.locator('#lavaderoTag')).toHaveText('Activá la ubicación');
+    await expect(page.locator('#distanciaTag')).toHaveText('~m');
+    await expect(dialog(page)).toHaveCount(0);
+    await snap(page, 'home-card-denied');
+    await expectAccessible(page, 'loged with the location refused');
+    await page.locator('#boton_ubicaciones').click();
+    const browser = page.locator('dialog#embedded_browser');
+    await expect(browser).toBeVisible();
+    expect(await browser.locator('iframe').getAttribute('src')).toContain('velmora_maps3.html?lat=-32.890674&long=-68.83944&');
+  });
+});
+
 test.describe('top-up', () => {
   test('amount → checkout → pay → close → home shows the new balance', async ({ page, sandbox }) => {
     await signIn(page);

@@ -8,6 +8,7 @@ import { list_lavaderos, set_suscripcion } from '../../services/directory';
 import { closeDialog, showDialog } from '../../shell/dialog';
 import type { ScreenScope } from '../../shell/screen';
 import { readKey, writeKey } from '../../shell/store';
+import type { SubscriptionBanner } from './banner';
 import { TEXTS } from './texts';
 import type { HomeVisit } from './visit';
 
@@ -19,8 +20,7 @@ export interface RefreshNeeds {
   email: string;
   /** Its directory is what the refresh loads. */
   visit: HomeVisit;
-  /** The subscription query found the user not subscribed. */
-  showBanner(): void;
+  banner: SubscriptionBanner;
 }
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
@@ -45,7 +45,7 @@ function balanceSpinner(doc: Document): SVGSVGElement {
 }
 
 /** Binds the balance's tap to the refresh, and hands the refresh back for the load. */
-export function homeRefresh(scope: ScreenScope, { label_pesos }: RefreshControls, { email, visit, showBanner }: RefreshNeeds): () => void {
+export function homeRefresh(scope: ScreenScope, { label_pesos }: RefreshControls, { email, visit, banner }: RefreshNeeds): () => void {
   async function consulta_saldo(): Promise<boolean> {
     label_pesos.replaceChildren(balanceSpinner(label_pesos.ownerDocument));
     const outcome = await scope.keep(card.consulta_saldo(email, scope.signal));
@@ -68,10 +68,11 @@ export function homeRefresh(scope: ScreenScope, { label_pesos }: RefreshControls
     }
     if (textOf(outcome.tipo) === '1') {
       writeKey('suscripto', 'false');
-      showBanner();
+      banner.show();
     } else {
       // Every other state counts as subscribed; a banner this visit already showed stays.
       writeKey('suscripto', 'true');
+      banner.release();
     }
     return true;
   }

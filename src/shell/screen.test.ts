@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPlatform } from '../testing/mount';
 import type { FakePlatform } from '../platform/fakes';
-import { openScreen, startScreen } from './screen';
+import { openScreen, prepareScreen, startScreen } from './screen';
 import { readKey, storeWritesSettled, writeKey } from './store';
 
 let p: FakePlatform;
@@ -82,5 +82,27 @@ describe('screens', () => {
     await storeWritesSettled();
     await vi.advanceTimersByTimeAsync(0);
     expect(p.pages).toEqual(['loged.html']);
+  });
+});
+
+describe('prepareScreen', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.head.replaceChildren();
+  });
+
+  it('asks the browser to render the screen’s page ahead, and gives it up on request', () => {
+    vi.spyOn(HTMLScriptElement, 'supports').mockImplementation((type) => type === 'speculationrules');
+    const giveUp = prepareScreen('loged');
+    const rules = document.head.querySelector('script[type="speculationrules"]');
+    expect(JSON.parse(rules?.textContent ?? '')).toEqual({ prerender: [{ source: 'list', urls: ['loged.html'] }] });
+    giveUp();
+    expect(document.head.querySelector('script')).toBeNull();
+  });
+
+  it('does nothing where the browser cannot prepare pages', () => {
+    vi.spyOn(HTMLScriptElement, 'supports').mockReturnValue(false);
+    prepareScreen('login')();
+    expect(document.head.childElementCount).toBe(0);
   });
 });

@@ -43,7 +43,7 @@ export default defineConfig(({ mode }) => {
             // Shared chunks named after what they hold.
             groups: [
               { name: 'dialog-kit', test: /src[\\/](shell[\\/](dialog|richtext)\.ts|styles[\\/]dialog\.css)/ },
-              { name: 'shell', test: /vite[\\/]preload-helper|src[\\/](config|shell[\\/](screen|screens|store|params|dom)|platform[\\/](index|device|storage|credentials|http|errors|browser|camera|geolocation))\.ts/ },
+              { name: 'shell', test: /vite[\\/]preload-helper|src[\\/](config|shell[\\/](screen|screens|store|params|dom)|platform[\\/](index|device|storage|credentials|http|errors|browser|camera|web[\\/]camera|geolocation))\.ts/ },
               { name: 'styles', test: /src[\\/]styles[\\/](index|embedded-browser)\.css/ },
               // The clients of every remote service, and the helpers they need: one request for all.
               { name: 'services', test: /src[\\/](services[\\/][\w-]+|shell[\\/](inputs|outside)|lib[\\/](email|numbers|failure|pictures))\.ts/ },

@@ -1,10 +1,11 @@
 import { webBrowser, type Browser } from './browser';
-import { loadScanner, webCamera, type Camera, type Scanner } from './camera';
+import type { Camera, Scanner } from './camera';
 import { webCredentialStorage, type CredentialStorage } from './credentials';
 import { webDevice, type Device } from './device';
 import { webGeolocation, type Geolocation } from './geolocation';
 import { fetchTransport, type HttpTransport } from './http';
 import { webStorage, type KeyValueStorage } from './storage';
+import { webCamera } from './web/camera';
 
 export interface Platform {
   storage: KeyValueStorage;
@@ -27,6 +28,14 @@ export interface Platform {
 
 let current: Platform | null = null;
 
+/**
+ * The web code scanner, loaded on demand: its code is a chunk of its own, and its decoder (a
+ * worker and, where the platform reads no QR codes itself, a wasm module) loads on `prepare()`.
+ */
+export function loadWebScanner(): Promise<Scanner> {
+  return import('./web/scanner').then((module) => module.webScanner());
+}
+
 function webPlatform(): Platform {
   const device = webDevice();
   return {
@@ -38,7 +47,7 @@ function webPlatform(): Platform {
     geolocation: webGeolocation(),
     browser: webBrowser(device),
     camera: webCamera(),
-    loadScanner,
+    loadScanner: loadWebScanner,
     replacePage: (address) => location.replace(address),
   };
 }

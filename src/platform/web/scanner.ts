@@ -7,10 +7,11 @@
  * `scanner-preview`, under which `html` and `body` lose their backgrounds (scanner.css) and the
  * screen makes its own full-screen backgrounds transparent.
  */
-import '../styles/scanner.css';
-import { cameraPermissionState, SETTINGS_NOT_ON_WEB, type Scanner } from './camera';
-import { NotImplementedError, UnavailableError } from './errors';
-import { deferred, type Deferred } from '../lib/deferred';
+import '../../styles/scanner.css';
+import { SETTINGS_NOT_ON_WEB, type Scanner } from '../camera';
+import { NotImplementedError, UnavailableError } from '../errors';
+import { deferred, type Deferred } from '../../lib/deferred';
+import { cameraPermissionState } from './camera';
 
 export const PREVIEW_CLASS = 'scanner-preview';
 /** The performance entries of the decoder, one per frame, in the page's timeline. */

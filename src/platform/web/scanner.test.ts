@@ -3,9 +3,9 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { UnavailableError } from './errors';
+import { UnavailableError } from '../errors';
 import { DECODE_MEASURE, PREVIEW_CLASS, webScanner, type FromDecoder, type ScannerEnvironment } from './scanner';
-import { deferred } from '../lib/deferred';
+import { deferred } from '../../lib/deferred';
 
 class FakeDecoder {
   onmessage: ((event: { data: FromDecoder }) => void) | null = null;

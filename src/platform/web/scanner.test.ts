@@ -4,7 +4,9 @@ import { createRequire } from 'node:module';
 import { ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UnavailableError } from '../errors';
-import { DECODE_MEASURE, PREVIEW_CLASS, webScanner, type FromDecoder, type ScannerEnvironment } from './scanner';
+import { webScanner, type ScannerEnvironment } from './scanner';
+import { DECODE_MEASURE, type FromDecoder } from './scanner-decoder';
+import { PREVIEW_CLASS } from './scanner-preview';
 import { deferred } from '../../lib/deferred';
 
 class FakeDecoder {

@@ -6,6 +6,8 @@ import { SCREEN_NAMES } from './src/shell/screens.ts';
 
 const projectRoot = import.meta.dirname;
 const root = resolve(projectRoot, 'www');
+/** A module that this many pages load belongs to every page. */
+const EVERY_PAGE = SCREEN_NAMES.length;
 
 /**
  * A setting given neither in the environment nor in `.env` takes its development value from
@@ -40,13 +42,18 @@ export default defineConfig(({ mode }) => {
         output: {
           codeSplitting: {
             includeDependenciesRecursively: false,
-            // Shared chunks named after what they hold.
+            // Shared chunks named after what they hold, each taken from its folders.
             groups: [
-              { name: 'dialog-kit', test: /src[\\/](shell[\\/](dialog|richtext)\.ts|styles[\\/]dialog\.css)/ },
-              { name: 'shell', test: /vite[\\/]preload-helper|src[\\/](config|shell[\\/](screen|screens|store|params|dom)|platform[\\/](index|device|storage|credentials|http|errors|browser|camera|web[\\/]camera|geolocation))\.ts/ },
-              { name: 'styles', test: /src[\\/]styles[\\/](index|embedded-browser)\.css/ },
-              // The clients of every remote service, and the helpers they need: one request for all.
-              { name: 'services', test: /src[\\/](services[\\/][\w-]+|shell[\\/](inputs|outside)|lib[\\/](email|numbers|failure|pictures))\.ts/ },
+              // What every page loads of the shell, the device services and the settings. What only
+              // some pages load (a device service one screen uses) stays with those pages, and what
+              // the platform loads on demand (the scanner) keeps a chunk of its own.
+              { name: 'shell', test: /vite[\\/]preload-helper|src[\\/](config\.ts|shell[\\/]|platform[\\/])/, minShareCount: EVERY_PAGE },
+              { name: 'styles', test: /src[\\/]styles[\\/]/, minShareCount: EVERY_PAGE },
+              // The dialog kit, whatever files it is made of.
+              { name: 'dialog-kit', test: /src[\\/](shell[\\/](dialog|richtext)|styles[\\/]dialog\.css)/ },
+              // The clients of every remote service, and the screen helpers most signed-in pages share:
+              // one request for all.
+              { name: 'services', test: /src[\\/](services[\\/]|shell[\\/](inputs|outside)\.ts|lib[\\/](email|numbers|failure|pictures)\.ts)/ },
             ],
           },
         },

@@ -1,8 +1,9 @@
 /**
- * The scanner's decoding on the page side: the decoder's Web Worker (`scanner.worker.ts`), and the
- * frames of the video sent to it one at a time, no faster than the camera gives them.
+ * The scanner's readings: the decoder's Web Worker (`scanner.worker.ts`), and the video's frames
+ * sent to it one at a time, no faster than the camera gives them, while a reading is pending.
  */
 import { UnavailableError } from '../errors';
+import { deferred, type Deferred } from '../../lib/deferred';
 
 /** The performance entries of the decoder, one per frame, in the page's timeline. */
 export const DECODE_MEASURE = 'qr-decode';
@@ -24,25 +25,20 @@ export interface DecoderEnvironment {
   grabFrame(video: HTMLVideoElement): Promise<ImageBitmap>;
 }
 
-/** Where the decoder takes its frames, and where it sends what it read. */
-export interface FrameSource {
-  /** The video to decode now; null while no reading is wanted or the preview does not run. */
-  video(): HTMLVideoElement | null;
-  read(text: string): void;
-  fail(error: Error): void;
-}
-
-export interface FrameDecoder {
-  /** Settles once the worker has loaded its detector; rejects (UnavailableError) when it cannot. */
-  readonly loaded: Promise<void>;
-  /** Why the worker stopped on its own, once it has. */
-  readonly down: Error | null;
-  /** From now on frames are decoded whenever the source has a video to give. */
+export interface CodeReader {
+  /** Starts the worker; resolves once it has loaded its detector, rejects (UnavailableError) when it cannot. */
+  start(): Promise<void>;
+  /** From now on frames are decoded while a reading is pending and there is a video to decode. */
   run(): void;
-  /** Takes up decoding where the source has a video again. */
+  /**
+   * The pending reading, begun if none was: the text of the first code decoded. Rejects at once
+   * when the worker has stopped on its own.
+   */
+  read(): Promise<string>;
+  /** Takes up decoding where there is a video again. */
   wake(): void;
-  /** Ends the worker for good. */
-  stop(): void;
+  /** Ends the worker for good; the pending reading, if any, fails with `why` when one is given. */
+  stop(why?: unknown): void;
 }
 
 /** No more frames than the camera gives (about 30 a second). */
@@ -50,51 +46,56 @@ const FRAME_MS = 33;
 /** `HTMLMediaElement.HAVE_CURRENT_DATA`: the video has a frame to give. */
 const HAVE_CURRENT_DATA = 2;
 
-/** Starts the decoder's worker at once: it loads while the user answers the camera question. */
-export function startDecoder(env: DecoderEnvironment, source: FrameSource): FrameDecoder {
-  const worker = env.createDecoder();
-  let stopped = false;
+/** `video()` gives the video to decode now, or null while the preview does not run. */
+export function codeReader(env: DecoderEnvironment, video: () => HTMLVideoElement | null): CodeReader {
+  let worker: Worker | null = null;
   let running = false;
+  /** Why the worker stopped on its own, once it has. */
   let down: Error | null = null;
+  let pending: Deferred<string> | null = null;
   let inFlight = false;
   let frameTimer: ReturnType<typeof setTimeout> | null = null;
   let lastGrab = -Infinity;
 
+  /** The pending reading, which ends as it is taken. */
+  function take(): Deferred<string> | null {
+    const reading = pending;
+    pending = null;
+    return reading;
+  }
+
   function wake(): void {
-    if (!running || inFlight || frameTimer !== null || !source.video()) return;
+    if (!pending || !running || inFlight || frameTimer !== null || !video()) return;
     frameTimer = setTimeout(grab, Math.max(0, lastGrab + FRAME_MS - performance.now()));
   }
 
   async function grab(): Promise<void> {
     frameTimer = null;
-    const video = source.video();
-    if (!running || inFlight || !video) return;
+    const frameOf = video();
+    if (!pending || !running || inFlight || !frameOf) return;
     lastGrab = performance.now();
-    if (video.readyState < HAVE_CURRENT_DATA || video.videoWidth === 0) {
+    if (frameOf.readyState < HAVE_CURRENT_DATA || frameOf.videoWidth === 0) {
       wake();
       return;
     }
     inFlight = true;
     let bitmap: ImageBitmap;
     try {
-      bitmap = await env.grabFrame(video);
+      bitmap = await env.grabFrame(frameOf);
     } catch {
       // The camera had no frame to give this time.
       inFlight = false;
       wake();
       return;
     }
-    if (stopped) {
-      bitmap.close();
-      return;
-    }
-    worker.postMessage({ bitmap } satisfies ToDecoder, [bitmap]);
+    if (!running) bitmap.close();
+    else worker?.postMessage({ bitmap } satisfies ToDecoder, [bitmap]);
   }
 
   function onResult(message: Extract<FromDecoder, { type: 'result' | 'error' }>): void {
     inFlight = false;
     if (message.type === 'error') {
-      source.fail(new Error(`the decoder failed: ${message.message}`));
+      take()?.reject(new Error(`the decoder failed: ${message.message}`));
       return;
     }
     try {
@@ -102,42 +103,49 @@ export function startDecoder(env: DecoderEnvironment, source: FrameSource): Fram
     } catch {
       // A timeline that takes no measures loses only the figure.
     }
-    if (message.text !== null) source.read(message.text);
+    if (message.text !== null) take()?.resolve(message.text);
     else wake();
   }
 
-  const loaded = new Promise<void>((resolve, reject) => {
-    worker.onmessage = (event: MessageEvent<FromDecoder>) => {
-      const message = event.data;
-      if (message.type === 'ready') resolve();
-      else if (message.type === 'failed') reject(new UnavailableError(`the decoder did not start: ${message.message}`));
-      else onResult(message);
-    };
-    worker.onerror = (event) => {
-      event.preventDefault();
-      down = new UnavailableError(`the decoder stopped: ${event.message}`);
-      running = false;
-      reject(down);
-      source.fail(down);
-    };
-  });
+  function start(): Promise<void> {
+    const started = (worker = env.createDecoder());
+    return new Promise((resolve, reject) => {
+      started.onmessage = (event: MessageEvent<FromDecoder>) => {
+        const message = event.data;
+        if (message.type === 'ready') resolve();
+        else if (message.type === 'failed') reject(new UnavailableError(`the decoder did not start: ${message.message}`));
+        else onResult(message);
+      };
+      started.onerror = (event) => {
+        event.preventDefault();
+        down = new UnavailableError(`the decoder stopped: ${event.message}`);
+        running = false;
+        reject(down);
+        take()?.reject(down);
+      };
+    });
+  }
 
   return {
-    loaded,
-    get down() {
-      return down;
-    },
+    start,
     run() {
-      running = !stopped;
+      running = worker !== null;
       wake();
     },
+    read() {
+      if (down) return Promise.reject(down);
+      pending ??= deferred<string>();
+      wake();
+      return pending.promise;
+    },
     wake,
-    stop() {
-      stopped = true;
+    stop(why) {
+      if (why !== undefined) take()?.reject(why);
       running = false;
       if (frameTimer !== null) clearTimeout(frameTimer);
       frameTimer = null;
-      worker.terminate();
+      worker?.terminate();
+      worker = null;
     },
   };
 }

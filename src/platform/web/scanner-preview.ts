@@ -6,20 +6,17 @@
  * `scanner-preview`, under which `html` and `body` lose their backgrounds (scanner.css) and the
  * screen makes its own full-screen backgrounds transparent.
  */
-import '../../styles/scanner.css';
+import type { ScannerStatus } from '../camera';
 import { UnavailableError } from '../errors';
+import previewStyles from '../../styles/scanner.css?inline';
 
 export const PREVIEW_CLASS = 'scanner-preview';
 
 export interface Preview {
-  /** The camera's video while it is open; null before and after. */
-  readonly video: HTMLVideoElement | null;
-  /** Asked to show, and the camera open. */
-  readonly showing: boolean;
-  /** The camera open and not paused. */
-  readonly running: boolean;
-  /** The torch is lit; never true on a camera without one. */
-  readonly torchLit: boolean;
+  /** The video to decode now: null while the camera is not open or the preview is paused. */
+  frame(): HTMLVideoElement | null;
+  /** The preview's part of the scanner's status. */
+  status(): Pick<ScannerStatus, 'previewShowing' | 'previewRunning' | 'torchLit'>;
   /**
    * Shows the camera's stream as the calls so far asked (shown or hidden, running or paused).
    * When its track ends on its own, the preview closes and `onLost` is told.
@@ -28,9 +25,9 @@ export interface Preview {
   show(shown: boolean): void;
   pause(paused: boolean): void;
   /** Rejects (UnavailableError) on a camera without a torch, or none open. */
-  lightTorch(): Promise<void>;
+  enableLight(): Promise<void>;
   /** Nothing to do when the torch is not lit. */
-  darkenTorch(): Promise<void>;
+  disableLight(): Promise<void>;
   /** Stops the camera and takes the video away. */
   close(): void;
 }
@@ -58,6 +55,8 @@ export function cameraPreview(doc: Document): Preview {
   let wantShown = false;
   let paused = false;
   let torchLit = false;
+  /** The preview's styles come with its code and stay on the page while the video does. */
+  let styles: HTMLStyleElement | null = null;
 
   function showState(): void {
     if (!video) return;
@@ -79,6 +78,8 @@ export function cameraPreview(doc: Document): Preview {
       video = null;
     }
     doc.documentElement.classList.remove(PREVIEW_CLASS);
+    styles?.remove();
+    styles = null;
   }
 
   const videoTrack = () => stream?.getVideoTracks()[0] ?? null;
@@ -93,18 +94,8 @@ export function cameraPreview(doc: Document): Preview {
   }
 
   return {
-    get video() {
-      return video;
-    },
-    get showing() {
-      return wantShown && video !== null;
-    },
-    get running() {
-      return video !== null && !paused;
-    },
-    get torchLit() {
-      return torchLit;
-    },
+    frame: () => (paused ? null : video),
+    status: () => ({ previewShowing: wantShown && video !== null, previewRunning: video !== null && !paused, torchLit }),
     open(opened, onLost) {
       stream = opened;
       // A camera unplugged or taken away mid-scan fails the reading instead of leaving it waiting.
@@ -113,6 +104,9 @@ export function cameraPreview(doc: Document): Preview {
         close();
         onLost();
       });
+      styles = doc.createElement('style');
+      styles.textContent = previewStyles;
+      doc.head.append(styles);
       video = createVideo(doc, opened);
       doc.body.append(video);
       showState();
@@ -125,14 +119,14 @@ export function cameraPreview(doc: Document): Preview {
       paused = pausing;
       showState();
     },
-    async lightTorch() {
+    async enableLight() {
       const track = videoTrack();
       if (!track || track.readyState !== 'live') throw new UnavailableError('the camera is not open');
       const capabilities = (track.getCapabilities?.() ?? {}) as TorchCapabilities;
       if (capabilities.torch !== true) throw new UnavailableError('this camera has no torch');
       await setTorch(track, true);
     },
-    async darkenTorch() {
+    async disableLight() {
       if (!torchLit) return;
       const track = videoTrack();
       if (track) await setTorch(track, false);

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseEnv } from 'node:util';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { SCREEN_NAMES } from './src/shell/screens.ts';
 
 const projectRoot = import.meta.dirname;
@@ -21,6 +21,21 @@ function fillFromExample(mode: string): void {
   }
 }
 
+/** What only the tools read of a screen's record: its controller's file, its bench budget. */
+const TOOLS_ONLY = /,\s*(?:controller|budgetKb):\s*(?:'[^']*'|"[^"]*"|`[^`]*`|\d+)/g;
+
+/**
+ * Every page carries the screen list (its back targets and fades), but not what only the build,
+ * the bench and the tests read of it: those would cost every page their bytes for nothing.
+ */
+function screenListForPages(): Plugin {
+  const list = resolve(projectRoot, 'src/shell/screens.ts');
+  return {
+    name: 'velmora:screen-list-for-pages',
+    transform: (code, id) => (id === list ? code.replace(TOOLS_ONLY, '') : null),
+  };
+}
+
 export default defineConfig(({ mode }) => {
   fillFromExample(mode);
   return {
@@ -29,6 +44,7 @@ export default defineConfig(({ mode }) => {
     envPrefix: 'VELMORA_',
     base: './',
     publicDir: false,
+    plugins: [screenListForPages()],
     build: {
       outDir: resolve(projectRoot, 'dist'),
       emptyOutDir: true,

@@ -36,6 +36,29 @@ function screenListForPages(): Plugin {
   };
 }
 
+/**
+ * `<!-- include head.html title="…" description="…" -->` in a page stands for `www/parts/head.html`
+ * with its `{title}` and `{description}` filled in, at the comment's indentation: what every page
+ * repeats is written once, in the build and in the dev server alike.
+ */
+const INCLUDE = /^([ \t]*)<!-- include ([\w.-]+)((?: [\w-]+="[^"]*")*) -->$/gm;
+
+function includeParts(): Plugin {
+  const part = (indent: string, file: string, attributes: string): string => {
+    const values = new Map([...attributes.matchAll(/([\w-]+)="([^"]*)"/g)].map(([, key, value]) => [key!, value!]));
+    const text = readFileSync(resolve(root, 'parts', file), 'utf8').replace(/\{(\w+)\}/g, (_, key: string) => {
+      const value = values.get(key);
+      if (value === undefined) throw new Error(`the include of ${file} gives no ${key}`);
+      return value;
+    });
+    return text.trimEnd().split('\n').map((line) => indent + line).join('\n');
+  };
+  return {
+    name: 'velmora:include-parts',
+    transformIndexHtml: { order: 'pre', handler: (html) => html.replace(INCLUDE, (_, indent, file, attributes) => part(indent, file, attributes)) },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   fillFromExample(mode);
   return {
@@ -44,7 +67,7 @@ export default defineConfig(({ mode }) => {
     envPrefix: 'VELMORA_',
     base: './',
     publicDir: false,
-    plugins: [screenListForPages()],
+    plugins: [includeParts(), screenListForPages()],
     build: {
       outDir: resolve(projectRoot, 'dist'),
       emptyOutDir: true,

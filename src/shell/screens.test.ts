@@ -16,6 +16,8 @@ describe('the screen list', () => {
     const html = readFileSync(page, 'utf8');
     const script = /<script type="module" src="\.\.\/(src\/screens\/[\w-]+\.ts)"><\/script>/.exec(html)?.[1];
     expect(script).toBe(`src/screens/${controller}`);
+    // The head every page shares, with the page's own title and description.
+    expect(html).toMatch(/<!-- include head\.html title="[^"]+" description="[^"]+" -->/);
     // A page that starts hidden carries the class the shell fades in.
     expect(/<body class="[^"]*\bfade-screen\b/.test(html)).toBe(fadeIn);
   });

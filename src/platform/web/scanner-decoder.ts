@@ -46,8 +46,8 @@ const FRAME_MS = 33;
 /** `HTMLMediaElement.HAVE_CURRENT_DATA`: the video has a frame to give. */
 const HAVE_CURRENT_DATA = 2;
 
-/** `video()` gives the video to decode now, or null while the preview does not run. */
-export function codeReader(env: DecoderEnvironment, video: () => HTMLVideoElement | null): CodeReader {
+/** `currentVideo()` gives the video to decode now, or null while the preview does not run. */
+export function codeReader(env: DecoderEnvironment, currentVideo: () => HTMLVideoElement | null): CodeReader {
   let worker: Worker | null = null;
   let running = false;
   /** Why the worker stopped on its own, once it has. */
@@ -65,23 +65,23 @@ export function codeReader(env: DecoderEnvironment, video: () => HTMLVideoElemen
   }
 
   function wake(): void {
-    if (!pending || !running || inFlight || frameTimer !== null || !video()) return;
+    if (!pending || !running || inFlight || frameTimer !== null || !currentVideo()) return;
     frameTimer = setTimeout(grab, Math.max(0, lastGrab + FRAME_MS - performance.now()));
   }
 
   async function grab(): Promise<void> {
     frameTimer = null;
-    const frameOf = video();
-    if (!pending || !running || inFlight || !frameOf) return;
+    const video = currentVideo();
+    if (!pending || !running || inFlight || !video) return;
     lastGrab = performance.now();
-    if (frameOf.readyState < HAVE_CURRENT_DATA || frameOf.videoWidth === 0) {
+    if (video.readyState < HAVE_CURRENT_DATA || video.videoWidth === 0) {
       wake();
       return;
     }
     inFlight = true;
     let bitmap: ImageBitmap;
     try {
-      bitmap = await env.grabFrame(frameOf);
+      bitmap = await env.grabFrame(video);
     } catch {
       // The camera had no frame to give this time.
       inFlight = false;

@@ -1,11 +1,12 @@
 import { webBrowser, type Browser } from './browser';
-import { loadScanner, webCamera, type Camera, type Scanner } from './camera';
+import type { Camera, Scanner } from './camera';
 import { webCredentialStorage, type CredentialStorage } from './credentials';
 import { webDevice, type Device } from './device';
 import { webGeolocation, type Geolocation } from './geolocation';
 import { fetchTransport, type HttpTransport } from './http';
 import type { PanRecognizer } from './pan';
 import { webStorage, type KeyValueStorage } from './storage';
+import { webCamera } from './web/camera';
 
 export interface Platform {
   storage: KeyValueStorage;
@@ -33,10 +34,18 @@ let current: Platform | null = null;
 /** The web recognizer, loaded with the first attach, so that only a screen that pans loads it. */
 const lazyPan: PanRecognizer = {
   onVerticalPan(element, listener) {
-    const attached = import('./pan').then((web) => web.onVerticalPan(element, listener));
+    const attached = import('./web/pan').then((web) => web.onVerticalPan(element, listener));
     return () => void attached.then((letGo) => letGo());
   },
 };
+
+/**
+ * The web code scanner, loaded on demand: its code is a chunk of its own, and its decoder (a
+ * worker and, where the platform reads no QR codes itself, a wasm module) loads on `prepare()`.
+ */
+export function loadWebScanner(): Promise<Scanner> {
+  return import('./web/scanner').then((module) => module.webScanner());
+}
 
 function webPlatform(): Platform {
   const device = webDevice();
@@ -50,7 +59,7 @@ function webPlatform(): Platform {
     browser: webBrowser(device),
     camera: webCamera(),
     pan: lazyPan,
-    loadScanner,
+    loadScanner: loadWebScanner,
     replacePage: (address) => location.replace(address),
   };
 }

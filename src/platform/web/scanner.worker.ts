@@ -7,7 +7,7 @@
  * then one `result` per frame with the decode time, which the page records.
  */
 import zxingReaderWasm from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import type { FromDecoder, ToDecoder } from './scanner';
+import type { FromDecoder, ToDecoder } from './scanner-decoder';
 
 interface Detector {
   detect(image: ImageBitmap): Promise<Array<{ rawValue: string }>>;

@@ -16,9 +16,11 @@ async function signIn(page: Page, email = DEMO.email): Promise<void> {
   await page.waitForURL(/loged\.html$/);
 }
 
-/** The movements screen, as it lists its lines. */
-async function openMovements(page: Page): Promise<void> {
-  await page.goto('/movimientos.html');
+/** The movements screen, by its control on home (or on the profile), as it lists its lines. */
+async function openMovements(page: Page, from: 'loged' | 'datos' = 'loged'): Promise<void> {
+  await page.goto(`/${from}.html`);
+  await page.getByRole('button', { name: 'Mis movimientos' }).click();
+  await expect(page).toHaveURL(/movimientos\.html$/);
   await expect(page.getByRole('heading', { name: 'Mis movimientos' })).toBeVisible();
 }
 
@@ -136,7 +138,7 @@ test.describe('the movements of this phone', () => {
     await dialog(page).getByRole('button', { name: 'Canjear!' }).click();
     await expect(dialog(page).locator('.dialog-title')).toHaveText('Listo!');
 
-    await openMovements(page);
+    await openMovements(page, 'datos');
     await expect(lines(page)).toHaveCount(1);
     await expect(lines(page).first()).toContainText('Canje de puntos');
     await expect(lines(page).first()).toContainText(price);
@@ -155,13 +157,74 @@ test.describe('the movements of this phone', () => {
   });
 });
 
+test.describe('the wallet', () => {
+  test('a top-up through the checkout: home shows the new balance and the movements "Carga de saldo" with the amount', async ({ page }) => {
+    await signIn(page);
+    await page.locator('#boton_carga').click();
+    await expect(page).toHaveURL(/recarga\.html$/);
+    await page.getByRole('button', { name: '$ 1.000' }).click();
+    await expect(page.locator('#monto')).toHaveValue('1000');
+    await page.locator('#monto').fill('250');
+    await page.locator('#bot_cargar').click();
+    const browser = page.locator('dialog#embedded_browser');
+    const checkout = browser.frameLocator('iframe');
+    await checkout.getByRole('button', { name: 'Pagar' }).click();
+    await expect(checkout.getByText('Pago aprobado')).toBeVisible();
+    await browser.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(page).toHaveURL(/loged\.html$/);
+    await expect(page.locator('#label_pesos')).toHaveText('$ 1750');
+    await page.getByRole('button', { name: 'Mis movimientos' }).click();
+    await expect(lines(page)).toHaveCount(1);
+    await expect(lines(page).first()).toContainText('Carga de saldo');
+    await expect(lines(page).first()).toContainText('$ 250');
+    await expect(lines(page).first()).toContainText('Saldo: $ 1750');
+  });
+
+  test('a quick amount is what the checkout charges', async ({ page }) => {
+    await signIn(page);
+    await page.goto('/recarga.html');
+    await page.getByRole('button', { name: '$ 5.000' }).click();
+    await page.locator('#bot_cargar').click();
+    await expect(page.locator('dialog#embedded_browser').frameLocator('iframe').getByText('$ 5.000')).toBeVisible();
+  });
+
+  test('the deletion warning names the balance', async ({ page }) => {
+    await signIn(page);
+    await expect(page.locator('#label_pesos')).toHaveText('$ 1500');
+    await page.goto('/datos.html');
+    await page.locator('#elimina').click();
+    await expect(dialog(page)).toContainText('Tenés $ 1500 de saldo en tu cuenta.');
+    await expectAccessible(page, 'the deletion warning with the balance');
+  });
+});
+
+test.describe('a balance too short at a V2 terminal', () => {
+  test.use({ geolocation: NEAR_CIUDAD, permissions: ['geolocation', 'camera'] });
+
+  test('Pago Rechazado offers "Cargar saldo", which opens the top-up', async ({ page, request, sandbox, camera }) => {
+    const { code } = await terminal(request, sandbox, 'W5-CIU', { program: 'FULL' });
+    camera.show(code!);
+    await signIn(page);
+    await openQr(page, 'V1=false&TORCH=false');
+    await page.waitForURL(/status_payment\.html/);
+    await expect(page.locator('#titulo_resultado')).toHaveText('Pago Rechazado');
+    await expect(page.locator('#bot_ir_home')).toBeVisible();
+    await snap(page, 'status-payment-cargar-saldo');
+    await expectAccessible(page, 'status_payment, rejected, with "Cargar saldo"');
+    await page.getByRole('button', { name: 'Cargar saldo' }).click();
+    await expect(page).toHaveURL(/recarga\.html$/);
+    await openMovements(page);
+    await expect(lines(page)).toHaveCount(0);
+  });
+});
+
 test.describe('in the dark', () => {
   test.use({ colorScheme: 'dark' });
 
   test('the movements and a receipt stay readable', async ({ page }) => {
     await signIn(page);
     await page.evaluate(() =>
-      localStorage.setItem(
+      window.localStorage.setItem(
         'movimientos',
         JSON.stringify([
           { kind: 'carga', at: Date.now(), amount: '250', balanceAfter: '1750' },

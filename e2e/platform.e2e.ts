@@ -133,6 +133,30 @@ test.describe('the embedded browser', () => {
     await expect.poll(() => events(page)).toContain('screen back');
     expect(page.url()).toBe(address);
   });
+
+  for (const [how, close] of [
+    ['by back at once', (page: Page) => page.goBack()],
+    ['by its button', (page: Page) => page.locator('#embedded_browser').getByRole('button', { name: 'Volver' }).click()],
+  ] as const) {
+    test(`after address changes inside that load nothing, closes ${how}; then one back reaches the screen and the history is as before`, async ({ page, harnessUrl }) => {
+      await page.route('https://pagos.test/**', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: checkoutPage(1) }));
+      await page.goto(harnessUrl);
+      const entries = await page.evaluate(() => history.length);
+      await page.evaluate(() => {
+        const { harness } = window as unknown as Win;
+        harness.browser.openEmbedded('https://pagos.test/paso-1.html', { hidden: false, closeLabel: 'Volver' }).onExit(() => harness.events.push('exit'));
+      });
+      const inside = page.frameLocator('#embedded_browser iframe');
+      for (let i = 0; i < 3; i++) await inside.getByRole('button', { name: 'Ver detalle' }).click();
+      await close(page);
+      await expect(page.locator('#embedded_browser')).toHaveCount(0);
+      expect(await events(page)).toEqual(['exit']);
+
+      await page.goBack();
+      await expect.poll(() => events(page)).toEqual(['exit', 'screen back']);
+      expect(await page.evaluate(() => history.length)).toBe(entries);
+    });
+  }
 });
 
 test.describe('the code scanner', () => {

@@ -87,19 +87,19 @@ describe('the web browser', () => {
     expect(opened.isOpen).toBe(true);
   });
 
-  it('reports every load, and covers the history entries of loads past the first', () => {
-    const { browser } = setUp();
-    const pushState = vi.spyOn(history, 'pushState');
+  it('reports every load, and tells the device of each while the window holds the back button', () => {
+    const { browser, device } = setUp();
+    const pageLoaded = vi.fn();
+    const release = vi.fn();
+    vi.spyOn(device, 'holdBack').mockReturnValue({ pageLoaded, release });
     const opened = browser.openEmbedded('https://pagos.example/', { hidden: true, closeLabel: 'Cerrar' });
     const loads = vi.fn();
     opened.onLoadStop(loads);
-    const before = pushState.mock.calls.length;
-    frame()!.dispatchEvent(new Event('load'));
-    expect(pushState.mock.calls.length).toBe(before);
     frame()!.dispatchEvent(new Event('load'));
     frame()!.dispatchEvent(new Event('load'));
-    expect(loads).toHaveBeenCalledTimes(3);
-    expect(pushState.mock.calls.length).toBe(before + 2);
+    expect([loads.mock.calls.length, pageLoaded.mock.calls.length, release.mock.calls.length]).toEqual([2, 2, 0]);
+    opened.close();
+    expect(release).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -9,7 +9,7 @@
  * the system browser; `location.assign` for outside navigation.
  */
 import '../styles/embedded-browser.css';
-import { pushBackEntry, type Device } from './device';
+import type { Device } from './device';
 import { UnavailableError } from './errors';
 
 export interface EmbeddedBrowserOptions {
@@ -76,11 +76,6 @@ const FRAME_ALLOW = 'payment; fullscreen; clipboard-write';
  * alerts, downloads) but navigating the app's page away: the screen stays under the window.
  */
 const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads';
-/**
- * Navigations inside a page that load nothing (its own history entries) are seen only as a longer
- * history: the window looks for them this often.
- */
-const HISTORY_CHECK_MS = 400;
 
 function embeddedWindow(address: string, options: EmbeddedBrowserOptions, device: Device, win: Window, gone: () => void): EmbeddedBrowserWindow {
   const doc = win.document;
@@ -107,27 +102,14 @@ function embeddedWindow(address: string, options: EmbeddedBrowserOptions, device
   const loadListeners = new Set<() => void>();
   const exitListeners = new Set<() => void>();
   let open = true;
-  let loads = 0;
 
-  // While the window is open, back closes it; the screen underneath never gets the press.
-  const stopCatchingBack = device.onBack(() => handle.close());
-  let knownLength = win.history.length;
-  /**
-   * Each navigation inside the page adds an entry to the tab's joint history, above the app's
-   * sentinel. A fresh sentinel on top after each one makes the next back pop the app's own entry.
-   */
-  const coverPageEntries = () => {
-    pushBackEntry(win);
-    knownLength = win.history.length;
-  };
-  const historyCheck = win.setInterval(() => {
-    if (win.history.length > knownLength) coverPageEntries();
-  }, HISTORY_CHECK_MS);
+  // While the window is open, back closes it, whatever the page does with its own history; the
+  // screen underneath never gets the press.
+  const backHold = device.holdBack(() => handle.close());
 
   frame.addEventListener('load', () => {
     if (!open) return;
-    loads += 1;
-    if (loads > 1) coverPageEntries();
+    backHold.pageLoaded();
     [...loadListeners].forEach((listener) => listener());
   });
   closeButton.addEventListener('click', () => handle.close());
@@ -163,8 +145,7 @@ function embeddedWindow(address: string, options: EmbeddedBrowserOptions, device
     close() {
       if (!open) return;
       open = false;
-      stopCatchingBack();
-      win.clearInterval(historyCheck);
+      backHold.release();
       raiseAboveDialogs.disconnect();
       frame.remove();
       if (dialog.open) dialog.close();

@@ -39,7 +39,7 @@ function webPlatform(): Platform {
     browser: webBrowser(device),
     camera: webCamera(),
     loadScanner,
-    replacePage: (address) => location.replace(address),
+    replacePage: (address) => device.replacePage(address),
   };
 }
 

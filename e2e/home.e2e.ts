@@ -168,6 +168,12 @@ test.describe('top-up', () => {
     await expect(dialog(page)).toContainText('No podes hacer una carga menor a $10');
     await expectAccessible(page, 'recarga with the minimum notice');
     await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await page.locator('#monto').fill('1.23.4');
+    await page.locator('#bot_cargar').click();
+    await expect(dialog(page)).toContainText('Ingresá un monto válido');
+    await snap(page, 'recarga-invalid');
+    await expectAccessible(page, 'recarga with the invalid amount notice');
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
 
     await sandbox.fault({ operation: 'payments.recargar', count: 1, delayMs: 600 });
     await page.locator('#monto').fill('250');

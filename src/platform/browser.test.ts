@@ -42,7 +42,7 @@ function setUp() {
   const assign = vi.fn();
   const win = Object.create(window, {
     open: { value: open },
-    location: { value: { assign } },
+    location: { value: { assign, origin: 'https://app.velmora.test' } },
   }) as Window;
   return { device, browser: webBrowser(device, win), open, assign };
 }
@@ -85,6 +85,19 @@ describe('the web browser', () => {
     opened.show();
     expect(windowElement()?.open).toBe(true);
     expect(opened.isOpen).toBe(true);
+  });
+
+  it.each([
+    ['another origin', 'https://pagos.example/checkout', true],
+    ['the app\'s own origin', 'https://app.velmora.test/velmoraw5/velmora_maps3.html', false],
+  ])('frames a page of %s sandboxed, with its own storage only off the app\'s origin', (_, address, ownStorage) => {
+    const { browser } = setUp();
+    browser.openEmbedded(address, { hidden: false, closeLabel: 'Volver' });
+    const flags = frame()!.getAttribute('sandbox')!.split(' ');
+    expect(flags.includes('allow-same-origin')).toBe(ownStorage);
+    expect(flags.filter((flag) => flag !== 'allow-same-origin')).toEqual([
+      'allow-scripts', 'allow-forms', 'allow-popups', 'allow-popups-to-escape-sandbox', 'allow-modals', 'allow-downloads',
+    ]);
   });
 
   it('reports every load, and tells the device of each while the window holds the back button', () => {

@@ -75,7 +75,17 @@ const FRAME_ALLOW = 'payment; fullscreen; clipboard-write';
  * Everything a checkout needs (scripts, its own storage, forms, pop-ups that open normally,
  * alerts, downloads) but navigating the app's page away: the screen stays under the window.
  */
-const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads';
+const FRAME_SANDBOX = ['allow-scripts', 'allow-same-origin', 'allow-forms', 'allow-popups', 'allow-popups-to-escape-sandbox', 'allow-modals', 'allow-downloads'];
+
+/**
+ * A page of the app's own origin keeps an origin apart instead of its own: with the app's, the
+ * sandbox would not hold, and its scripts could read the app's storage, where the key that seals
+ * the password lives.
+ */
+function frameSandbox(address: string, win: Window): string {
+  const ownOrigin = new URL(address).origin === win.location.origin;
+  return FRAME_SANDBOX.filter((flag) => !(ownOrigin && flag === 'allow-same-origin')).join(' ');
+}
 
 function embeddedWindow(address: string, options: EmbeddedBrowserOptions, device: Device, win: Window, gone: () => void): EmbeddedBrowserWindow {
   const doc = win.document;
@@ -94,7 +104,7 @@ function embeddedWindow(address: string, options: EmbeddedBrowserOptions, device
   frame.className = 'embedded-browser__page';
   frame.title = WINDOW_LABEL;
   frame.setAttribute('allow', FRAME_ALLOW);
-  frame.setAttribute('sandbox', FRAME_SANDBOX);
+  frame.setAttribute('sandbox', frameSandbox(address, win));
   frame.referrerPolicy = 'strict-origin-when-cross-origin';
   frame.src = address;
   dialog.append(toolbar, frame);

@@ -61,6 +61,9 @@ type EntryKind = 'sentinel' | 'window' | 'cover';
 /** The Navigation API's state of every entry the app's pages hold, so that leaving the app can step past them all. */
 const APP_ENTRY = 'velmora-app-entry';
 
+/** How long after covering a framed page's entry the cover is tried again. */
+const PROBE_MS = 100;
+
 /** The parts of the Navigation API used here; where a browser lacks it, plain history steps stand in. */
 interface NavigationLike {
   readonly currentEntry: NavigationHistoryEntry | null;
@@ -85,9 +88,12 @@ function kindOf(state: unknown): EntryKind | null {
  * A window with a page of its own pushes its entry above the sentinel; each entry its page adds
  * (a load, or an address change without one) is covered by one of ours as soon as it shows as a
  * longer history, so that the next press pops ours. A press that beat the cover went back inside
- * the page: the cover then replaced an entry ahead instead of adding one, and the press is
- * delivered all the same. When the window goes, the tab steps back to the sentinel, leaving the
- * page's entries ahead, where the next entry pushed drops them.
+ * the page: the cover then replaced an entry ahead instead of adding one (the history is shorter
+ * than counted, at once or once the tab tells this page; one more cover a little later catches a
+ * press still under way), and the press is delivered all the same. When the window goes, the tab
+ * steps back to the sentinel, leaving the page's entries ahead, where the next entry pushed drops
+ * them. The tab's cap of 50 entries hides a longer history: at the cap a page's own entries go
+ * unseen.
  */
 export function webDevice(win: Window = window): WebDevice {
   const back = backStack();
@@ -191,18 +197,37 @@ export function webDevice(win: Window = window): WebDevice {
       // The page inside adds its entries above the window's own, never right above the sentinel.
       const kind = kindOf(history.state);
       if (kind !== 'window' && kind !== 'cover') push('window');
-      const check = () => {
-        if (history.length === known) return;
-        const before = history.length;
+      let held = true;
+      let probe: number | undefined;
+      /** Covers the top entry; no entry more means the cover replaced one ahead: a press went back inside the page. */
+      const cover = (again: boolean) => {
+        const length = history.length;
         push('cover');
-        // No entry more: the cover replaced one ahead, so a press went back inside the page meanwhile.
-        if (history.length <= before) pressed();
+        if (history.length <= length) return pressed();
+        if (again) return;
+        // A press the tab was still carrying out in the page when the cover went may leave no trace
+        // on it: one more cover a little later, once the tab has told this page, shows it.
+        win.clearTimeout(probe);
+        probe = win.setTimeout(() => {
+          if (held && history.length === known) cover(true);
+        }, PROBE_MS);
+      };
+      const check = () => {
+        const length = history.length;
+        if (length === known) return;
+        // Shorter than counted: the last cover dropped an entry ahead (the tab told this page late),
+        // so a press went back inside the page before it.
+        if (length < known) {
+          known = length;
+          pressed();
+        } else {
+          cover(false);
+        }
       };
       let frame = win.requestAnimationFrame(function watch() {
         check();
         frame = win.requestAnimationFrame(watch);
       });
-      let held = true;
       return {
         pageLoaded() {
           if (held) check();
@@ -213,6 +238,7 @@ export function webDevice(win: Window = window): WebDevice {
           holds -= 1;
           undo();
           win.cancelAnimationFrame(frame);
+          win.clearTimeout(probe);
           // Later in the turn: a screen opened at the window's close steps straight to its base instead.
           win.setTimeout(returnToSentinel, 0);
         },

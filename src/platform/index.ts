@@ -65,7 +65,7 @@ function webPlatform(): Platform {
     pan: lazyPan,
     visibility: webVisibility(),
     loadScanner: loadWebScanner,
-    replacePage: (address) => location.replace(address),
+    replacePage: (address) => device.replacePage(address),
   };
 }
 

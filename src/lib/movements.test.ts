@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appendMovement, MAX_MOVEMENTS, movementAmount, movementDate, parseMovements, serializeMovements, type Movement } from './movements';
+import { appendMovement, MAX_MOVEMENTS, parseMovements, serializeMovements, type Movement } from './movements';
 
 const paid: Movement = { kind: 'lavado', at: Date.UTC(2025, 2, 14, 18, 5), amount: '1500', wash: 'Lavado Básico', programme: 'BASICO', balanceAfter: '0' };
 
@@ -42,25 +42,5 @@ describe('the stored list', () => {
     expect(list.at(-1)!.at).toBe(5);
     // A list stored longer than the cap (an older app, a hand edit) is cut as it is read.
     expect(parseMovements(JSON.stringify([...list, ...list]))).toHaveLength(MAX_MOVEMENTS);
-  });
-});
-
-describe('a line as the user reads it', () => {
-  it.each([
-    ['evening, UTC−3', Date.UTC(2025, 2, 14, 21, 5), { date: '14/03/2025', time: '18:05' }],
-    ['just after midnight in Argentina', Date.UTC(2025, 0, 5, 3, 7), { date: '05/01/2025', time: '00:07' }],
-    ['just before midnight in Argentina, already the next day in UTC', Date.UTC(2025, 0, 5, 2, 59), { date: '04/01/2025', time: '23:59' }],
-    ['noon', Date.UTC(2026, 11, 31, 15, 0), { date: '31/12/2026', time: '12:00' }],
-  ])('%s', (_, at, expected) => {
-    expect(movementDate(at)).toEqual(expected);
-  });
-
-  it.each([
-    [{ kind: 'lavado', amount: '1500' }, '$ 1500'],
-    [{ kind: 'carga', amount: '250' }, '$ 250'],
-    [{ kind: 'puntos', amount: '200' }, '200 puntos'],
-    [{ kind: 'cupon' }, null],
-  ] as Array<[Pick<Movement, 'kind' | 'amount'>, string | null]>)('%j is written %j', (movement, text) => {
-    expect(movementAmount(movement)).toBe(text);
   });
 });

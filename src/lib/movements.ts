@@ -1,10 +1,12 @@
 /**
  * The movements this phone saw happen to the account: payments, coupon and points redemptions,
  * top-ups. Kept as a JSON list in the session store, newest first, at most `MAX_MOVEMENTS` long;
- * this module reads, extends and writes out that list, and formats its lines. It keeps nothing.
+ * this module reads, extends and writes out that list (`movement-text.ts` writes its lines for the
+ * user). It keeps nothing.
  */
 
-export type MovementKind = 'lavado' | 'cupon' | 'puntos' | 'carga';
+const KINDS = ['lavado', 'cupon', 'puntos', 'carga'] as const;
+export type MovementKind = (typeof KINDS)[number];
 
 export interface Movement {
   kind: MovementKind;
@@ -25,18 +27,10 @@ export interface Movement {
 /** The list keeps this many lines; the oldest go. */
 export const MAX_MOVEMENTS = 200;
 
-export const KIND_TEXTS: Readonly<Record<MovementKind, string>> = {
-  lavado: 'Pago de lavado',
-  cupon: 'Canje de cupón',
-  puntos: 'Canje de puntos',
-  carga: 'Carga de saldo',
-};
-
-const KINDS = Object.keys(KIND_TEXTS) as MovementKind[];
 const TEXT_FIELDS = ['amount', 'wash', 'programme', 'detail', 'balanceAfter'] as const;
 
 function isKind(value: unknown): value is MovementKind {
-  return typeof value === 'string' && (KINDS as string[]).includes(value);
+  return typeof value === 'string' && (KINDS as readonly string[]).includes(value);
 }
 
 /** One stored line as a movement, or null when it is not one; a field of the wrong type is left out. */
@@ -76,32 +70,4 @@ export function appendMovement(list: readonly Movement[], movement: Movement): M
 /** The text the store keeps. */
 export function serializeMovements(list: readonly Movement[]): string {
   return JSON.stringify(list);
-}
-
-/** Argentine time, whatever the phone's own zone. */
-const ARGENTINA = new Intl.DateTimeFormat('es-AR', {
-  timeZone: 'America/Argentina/Buenos_Aires',
-  day: '2-digit',
-  month: '2-digit',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
-
-/** The date as dd/mm/aaaa and the time as HH:MM (24-hour), in Argentine time. */
-export function movementDate(at: number): { date: string; time: string } {
-  const parts = Object.fromEntries(ARGENTINA.formatToParts(new Date(at)).map((part) => [part.type, part.value]));
-  return { date: `${parts.day}/${parts.month}/${parts.year}`, time: `${parts.hour}:${parts.minute}` };
-}
-
-/** The amount as the app writes amounts elsewhere: "$ 1500", or "200 puntos" for points. */
-export function movementAmount(movement: Pick<Movement, 'kind' | 'amount'>): string | null {
-  if (movement.amount === undefined) return null;
-  return movement.kind === 'puntos' ? `${movement.amount} puntos` : `$ ${movement.amount}`;
-}
-
-/** Pesos as the balance labels write them. */
-export function pesosText(pesos: string): string {
-  return `$ ${pesos}`;
 }

@@ -1,6 +1,7 @@
 import '../styles/index.css';
 import '../styles/movimientos.css';
-import { KIND_TEXTS, movementAmount, movementDate, pesosText, type Movement } from '../lib/movements';
+import { KIND_TEXTS, movementAmount, movementDate, pesosText } from '../lib/movement-text';
+import type { Movement } from '../lib/movements';
 import { showDialog } from '../shell/dialog';
 import { byId, isPageEntry } from '../shell/dom';
 import { readMovements } from '../shell/movements';

@@ -13,6 +13,7 @@ import { clubFigures } from './club';
 import { benchContext, median, RUNS, verdict, type BenchContext } from './common';
 import { homeFigures } from './home';
 import { qrFigures } from './qr';
+import { scanFigures } from './scan';
 
 const dist = resolve(import.meta.dirname, '../dist');
 /** JS + CSS (gzip) each page may load before anything it loads later on its own. */
@@ -219,6 +220,7 @@ const BROWSER_FIGURES: Array<[string, (context: BenchContext) => Promise<void>]>
   ['home screen', homeFigures],
   ['QR screen', qrFigures],
   ['benefits club', clubFigures],
+  ['code scanning', scanFigures],
 ];
 
 const context = benchContext(browser);

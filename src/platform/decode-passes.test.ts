@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { binarized, frameReader, passesFor, readFrame, regionOf, type FrameSource, type Pixels, type Region } from './decode-passes';
+import { binarized, drawnSize, frameReader, passesFor, readFrame, type FrameSource, type Pixels } from './decode-passes';
 
 /** Gray RGBA pixels of a luminance. */
 function gray(width: number, height: number, value: (x: number, y: number) => number): Pixels {
@@ -8,16 +8,16 @@ function gray(width: number, height: number, value: (x: number, y: number) => nu
   return { width, height, data };
 }
 
-/** A frame whose pixels are a luminance, drawn without scaling; it notes each region asked for. */
-function source(width: number, height: number, value = () => 200): FrameSource & { asked: Region[] } {
-  const asked: Region[] = [];
+/** A frame whose pixels are a luminance at any size; it notes each size it is drawn at. */
+function source(width: number, height: number, value: (x: number, y: number) => number = () => 200): FrameSource & { drawn: string[] } {
+  const drawn: string[] = [];
   return {
     width,
     height,
-    asked,
-    pixels(region) {
-      asked.push(region);
-      return gray(region.drawnWidth, region.drawnHeight, value);
+    drawn,
+    pixels(w, h) {
+      drawn.push(`${w}×${h}`);
+      return gray(w, h, value);
     },
   };
 }
@@ -47,34 +47,32 @@ describe('decode passes', () => {
   });
 
   it.each([
-    [640, 480, 0, 'whole', 'binarized'],
-    [640, 480, 1, 'whole', 'binarized smooth'],
-    [640, 480, 2, 'whole', 'binarized'],
-    [1280, 720, 0, 'centre', 'none'],
-    [1280, 720, 1, 'whole', 'binarized'],
-    [1280, 720, 2, 'whole', 'binarized smooth'],
-    [1280, 720, 3, 'centre', 'none'],
-  ])('reads a %d × %d frame at turn %d second from its %s view, %s', (width, height, turn, view, cleanUp) => {
-    const [first, second] = passesFor(width, height, turn);
-    expect(first).toEqual({ view: 'whole', cleanUp: 'none' });
-    expect(second).toEqual({ view, cleanUp });
+    [0, 'binarized'],
+    [1, 'binarized smooth'],
+    [2, 'binarized'],
+  ])('reads a frame at turn %d first as it is, then %s', (turn, cleanUp) => {
+    expect(passesFor(turn)).toEqual([
+      { size: 'full', cleanUp: 'none' },
+      { size: 'fitted', cleanUp },
+    ]);
   });
 
   it.each([
-    ['a small frame whole as it is', 'whole', 320, 240, { left: 0, top: 0, width: 320, height: 240, drawnWidth: 320, drawnHeight: 240 }],
-    ['a large frame whole, downscaled to the usual size', 'whole', 1280, 720, { left: 0, top: 0, width: 1280, height: 720, drawnWidth: 640, drawnHeight: 360 }],
-    ['a 4:3 large frame whole, downscaled', 'whole', 1280, 960, { left: 0, top: 0, width: 1280, height: 960, drawnWidth: 640, drawnHeight: 480 }],
-    ["a large frame's centre at full resolution", 'centre', 1280, 720, { left: 320, top: 120, width: 640, height: 480, drawnWidth: 640, drawnHeight: 480 }],
-    ['a portrait frame whole, downscaled', 'whole', 720, 1280, { left: 0, top: 0, width: 720, height: 1280, drawnWidth: 360, drawnHeight: 640 }],
-    ["a portrait frame's centre", 'centre', 720, 1280, { left: 120, top: 320, width: 480, height: 640, drawnWidth: 480, drawnHeight: 640 }],
-  ] as const)('draws %s', (_, view, width, height, region) => {
-    expect(regionOf(view, width, height)).toEqual(region);
+    ['640 × 480 as it is', 640, 480, { width: 640, height: 480 }],
+    ['320 × 240 as it is', 320, 240, { width: 320, height: 240 }],
+    ['1280 × 720 to 640 × 360', 1280, 720, { width: 640, height: 360 }],
+    ['1280 × 960 to 640 × 480', 1280, 960, { width: 640, height: 480 }],
+    ['720 × 1280 (portrait) to 360 × 640', 720, 1280, { width: 360, height: 640 }],
+    ['1920 × 1080 to 640 × 360', 1920, 1080, { width: 640, height: 360 }],
+  ])('fits a frame of %s for its clean-up', (_, width, height, fitted) => {
+    expect(drawnSize('fitted', width, height)).toEqual(fitted);
+    expect(drawnSize('full', width, height)).toEqual({ width, height });
   });
 
   it('stops after the first pass when it reads the code, drawing the frame once', async () => {
     const frame = source(640, 480);
     expect(await readFrame(frame, async () => 'CODE', 0)).toEqual({ text: 'CODE', passes: 1 });
-    expect(frame.asked).toHaveLength(1);
+    expect(frame.drawn).toEqual(['640×480']);
   });
 
   it('gives the reader a binarized copy of the same drawing when the first pass finds nothing', async () => {
@@ -82,31 +80,31 @@ describe('decode passes', () => {
     const given: Pixels[] = [];
     const result = await readFrame(frame, async (pixels) => (given.push(pixels), given.length === 2 ? 'CODE' : null), 0);
     expect(result).toEqual({ text: 'CODE', passes: 2 });
-    expect(frame.asked).toHaveLength(1);
-    expect(isBinary(given[0]!)).toBe(false);
-    expect(isBinary(given[1]!)).toBe(true);
+    expect(frame.drawn).toEqual(['640×480']);
+    expect(given.map(isBinary)).toEqual([false, true]);
   });
 
-  it("reads a large frame downscaled first, then its centre at full resolution", async () => {
+  it('reads a large frame at full size first, then a binarized copy downscaled', async () => {
     const frame = source(1280, 720);
-    const sizes: string[] = [];
-    await readFrame(frame, async (pixels) => (sizes.push(`${pixels.width}×${pixels.height}`), null), 0);
-    expect(sizes).toEqual(['640×360', '640×480']);
+    const given: Pixels[] = [];
+    await readFrame(frame, async (pixels) => (given.push(pixels), null), 0);
+    expect(frame.drawn).toEqual(['1280×720', '640×360']);
+    expect(given.map((pixels) => `${pixels.width}×${pixels.height}${isBinary(pixels) ? ' binarized' : ''}`)).toEqual(['1280×720', '640×360 binarized']);
   });
 
   it('hands the clean-ups round only among the frames that needed a second pass', async () => {
-    // 1280 × 720 frames: the first pass reads the second frame; a second pass shows its turn, the
-    // centre (640 × 480) or a binarized whole (640 × 360).
-    const firstPassReads = [false, true, false, false, false];
-    const seconds: string[] = [];
+    // The first pass reads the second frame. The clean-ups tell themselves apart two pixels beside a
+    // lone dark pixel: the light smoothing leaves that pixel white, the strong one takes it below its mean.
+    const dot = (x: number, y: number) => (x === 20 && y === 20 ? 0 : 200);
+    const strong: boolean[] = [];
     let frames = 0;
+    const firstPassReads = [false, true, false, false];
     const read = frameReader(async (pixels) => {
-      const firstPass = pixels.height === 360 && !isBinary(pixels);
-      if (firstPass) return firstPassReads[frames++] ? 'CODE' : null;
-      seconds.push(`${pixels.width}×${pixels.height}${isBinary(pixels) ? ' binarized' : ''}`);
+      if (!isBinary(pixels)) return firstPassReads[frames++] ? 'CODE' : null;
+      strong.push(pixels.data[(20 * 64 + 22) * 4] === 0);
       return null;
     });
-    for (const reads of firstPassReads) expect(await read(source(1280, 720))).toBe(reads ? 'CODE' : null);
-    expect(seconds).toEqual(['640×480', '640×360 binarized', '640×360 binarized', '640×480']);
+    for (const reads of firstPassReads) expect(await read(source(64, 48, dot))).toBe(reads ? 'CODE' : null);
+    expect(strong).toEqual([false, true, false]);
   });
 });

@@ -1,12 +1,14 @@
 /**
  * How the scanner's decoder reads a camera frame. The first pass gives the QR reader the frame as
- * it is (a large frame downscaled); only when that finds nothing does a second pass give it a
- * cleaned-up copy, one kind of copy per frame, taking turns from frame to frame. A frame so costs at
- * most two passes, and a code held in view meets every kind of copy within a few frames.
+ * it is, so that nothing reads less than the reader alone; only when that finds nothing does a
+ * second pass give it a cleaned-up copy, one kind of copy per frame, taking turns from frame to
+ * frame. A frame so costs at most two passes, and a code held in view meets every kind of copy
+ * within a few frames.
  *
  * The copies: the frame binarized against its local mean after a light smoothing (blur, shadows,
- * glare, faint or noisy codes), the same after a stronger smoothing and over a wider window (low
- * light, heavy noise); for a large frame also its centre at full resolution (a far code).
+ * glare, faint or noisy codes), and the same after a stronger smoothing over a wider window (low
+ * light, heavy noise). A frame larger than 640 × 480 is downscaled to fit that size first: the
+ * clean-up costs by the pixel, and at that size the modules it must bring out are big enough.
  */
 
 /** What the reader is given: pixels as an `ImageData` holds them (RGBA). */
@@ -16,58 +18,32 @@ export interface Pixels {
   data: Uint8ClampedArray<ArrayBuffer>;
 }
 
-/** The part of the frame a pass reads, and the size it is drawn at. */
-export interface Region {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-  drawnWidth: number;
-  drawnHeight: number;
-}
-
 export type CleanUp = 'none' | 'binarized' | 'binarized smooth';
 
 export interface Pass {
-  view: 'whole' | 'centre';
+  /** The frame at its own size, or downscaled to fit 640 × 480 (either way round). */
+  size: 'full' | 'fitted';
   cleanUp: CleanUp;
 }
 
-/**
- * The size a frame is read at whole (either way round): a larger one is downscaled to fit, and its
- * centre of this size is read at full resolution.
- */
 const LONG_SIDE = 640;
 const SHORT_SIDE = 480;
 
-function fitScale(width: number, height: number): number {
-  return Math.min(1, LONG_SIDE / Math.max(width, height), SHORT_SIDE / Math.min(width, height));
-}
-
-const isLarge = (width: number, height: number) => fitScale(width, height) < 1;
-
-const FIRST: Pass = { view: 'whole', cleanUp: 'none' };
+const FIRST: Pass = { size: 'full', cleanUp: 'none' };
 const CLEANED: readonly Pass[] = [
-  { view: 'whole', cleanUp: 'binarized' },
-  { view: 'whole', cleanUp: 'binarized smooth' },
+  { size: 'fitted', cleanUp: 'binarized' },
+  { size: 'fitted', cleanUp: 'binarized smooth' },
 ];
-const LARGE_CLEANED: readonly Pass[] = [{ view: 'centre', cleanUp: 'none' }, ...CLEANED];
 
 /** The two passes of a frame: the same first one always, then the clean-up whose `turn` it is. */
-export function passesFor(width: number, height: number, turn: number): [Pass, Pass] {
-  const second = isLarge(width, height) ? LARGE_CLEANED : CLEANED;
-  return [FIRST, second[turn % second.length]!];
+export function passesFor(turn: number): [Pass, Pass] {
+  return [FIRST, CLEANED[turn % CLEANED.length]!];
 }
 
-/** Where a pass's view lies in a frame, and at what size it is drawn. */
-export function regionOf(view: Pass['view'], width: number, height: number): Region {
-  if (view === 'centre') {
-    const w = Math.min(width, width >= height ? LONG_SIDE : SHORT_SIDE);
-    const h = Math.min(height, width >= height ? SHORT_SIDE : LONG_SIDE);
-    return { left: (width - w) >> 1, top: (height - h) >> 1, width: w, height: h, drawnWidth: w, drawnHeight: h };
-  }
-  const scale = fitScale(width, height);
-  return { left: 0, top: 0, width, height, drawnWidth: Math.round(width * scale), drawnHeight: Math.round(height * scale) };
+/** The size a pass draws a frame of `width` × `height` at. */
+export function drawnSize(size: Pass['size'], width: number, height: number): { width: number; height: number } {
+  const scale = size === 'full' ? 1 : Math.min(1, LONG_SIDE / Math.max(width, height), SHORT_SIDE / Math.min(width, height));
+  return { width: Math.round(width * scale), height: Math.round(height * scale) };
 }
 
 /** RGBA words of black, of white, and of what white has that black lacks, whatever the byte order. */
@@ -138,11 +114,11 @@ export function cleanedUp(pixels: Pixels, cleanUp: CleanUp): Pixels {
   return cleanUp === 'binarized' ? binarized(pixels, 1, 8) : binarized(pixels, 2, 12);
 }
 
-/** The frame as the decoder holds it: its size, and its pixels in a region drawn at a size. */
+/** The frame as the decoder holds it: its size, and its pixels drawn whole at a size. */
 export interface FrameSource {
   width: number;
   height: number;
-  pixels(region: Region): Pixels;
+  pixels(width: number, height: number): Pixels;
 }
 
 /** The reader: the text of the first code it finds in the pixels, or null. */
@@ -153,11 +129,14 @@ export type ReadPixels = (pixels: Pixels) => Promise<string | null>;
  * passes it took, so that the caller can hand the next frame the next turn.
  */
 export async function readFrame(frame: FrameSource, read: ReadPixels, turn: number): Promise<{ text: string | null; passes: 1 | 2 }> {
-  const [first, second] = passesFor(frame.width, frame.height, turn);
-  const whole = frame.pixels(regionOf(first.view, frame.width, frame.height));
-  const text = await read(whole);
+  const [first, second] = passesFor(turn);
+  const size = (pass: Pass) => drawnSize(pass.size, frame.width, frame.height);
+  const firstSize = size(first);
+  const drawn = frame.pixels(firstSize.width, firstSize.height);
+  const text = await read(drawn);
   if (text !== null) return { text, passes: 1 };
-  const view = second.view === first.view ? whole : frame.pixels(regionOf(second.view, frame.width, frame.height));
+  const secondSize = size(second);
+  const view = secondSize.width === firstSize.width && secondSize.height === firstSize.height ? drawn : frame.pixels(secondSize.width, secondSize.height);
   return { text: await read(cleanedUp(view, second.cleanUp)), passes: 2 };
 }
 
@@ -176,26 +155,29 @@ export interface QrDetector {
   detect(image: ImageData): Promise<Array<{ rawValue: string }>>;
 }
 
-let drawing: OffscreenCanvasRenderingContext2D | null = null;
+const drawings = new Map<string, OffscreenCanvasRenderingContext2D>();
 let detecting: QrDetector | null = null;
 const readCamera = frameReader(async (pixels) => {
   const image = pixels instanceof ImageData ? pixels : new ImageData(pixels.data, pixels.width, pixels.height);
   return (await detecting!.detect(image))[0]?.rawValue ?? null;
 });
 
-/** A camera frame's pixels, drawn region by region on one canvas kept for every frame. */
+/** A camera frame's pixels, drawn on a canvas of each size kept for every frame. */
 function bitmapFrame(bitmap: ImageBitmap): FrameSource {
   return {
     width: bitmap.width,
     height: bitmap.height,
-    pixels({ left, top, width, height, drawnWidth, drawnHeight }) {
-      if (!drawing || drawing.canvas.width !== drawnWidth || drawing.canvas.height !== drawnHeight) {
-        drawing = new OffscreenCanvas(drawnWidth, drawnHeight).getContext('2d', { willReadFrequently: true });
-        if (!drawing) throw new Error('no 2D canvas in this worker');
-        drawing.imageSmoothingQuality = 'medium';
+    pixels(width, height) {
+      const key = `${width}x${height}`;
+      let drawing = drawings.get(key);
+      if (!drawing) {
+        const context = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
+        if (!context) throw new Error('no 2D canvas in this worker');
+        context.imageSmoothingQuality = 'medium';
+        drawings.set(key, (drawing = context));
       }
-      drawing.drawImage(bitmap, left, top, width, height, 0, 0, drawnWidth, drawnHeight);
-      return drawing.getImageData(0, 0, drawnWidth, drawnHeight);
+      drawing.drawImage(bitmap, 0, 0, width, height);
+      return drawing.getImageData(0, 0, width, height);
     },
   };
 }

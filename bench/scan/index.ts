@@ -62,6 +62,7 @@ export async function scanFigures(context: BenchContext): Promise<void> {
       summary(outcomes, width === 640 && height === 480);
     }
     for (const larger of results.slice(1)) compareSizes(results[0]!, larger);
+    if (results.length > 1) lead("\n  every size together, the app's worker", results.flatMap((result) => result.outcomes));
     console.log(`  (${((performance.now() - started) / 1000).toFixed(0)} s)`);
   } finally {
     await browserContext.close();
@@ -69,11 +70,17 @@ export async function scanFigures(context: BenchContext): Promise<void> {
   }
 }
 
-function summary(outcomes: Outcome[], budgeted: boolean): void {
+/** The app's worker's share read beside the reader's defaults, against the lead it should have. */
+function lead(label: string, outcomes: Outcome[]): void {
   const app = readRate(outcomes, 'app');
   const reader = readRate(outcomes, 'reader');
-  const lead = app - reader;
-  console.log(`\n  the app's worker reads ${app.toFixed(1)}%, the reader's defaults ${reader.toFixed(1)}%: ${lead >= 0 ? '+' : ''}${lead.toFixed(1)} points  ${lead >= LEAD_POINTS ? `on target (≥ +${LEAD_POINTS})` : `UNDER TARGET (≥ +${LEAD_POINTS})`}`);
+  const points = app - reader;
+  const target = points >= LEAD_POINTS ? `on target (≥ +${LEAD_POINTS})` : `UNDER TARGET (≥ +${LEAD_POINTS})`;
+  console.log(`${label} reads ${app.toFixed(1)}%, the reader's defaults ${reader.toFixed(1)}%: ${points >= 0 ? '+' : ''}${points.toFixed(1)} points  ${target}`);
+}
+
+function summary(outcomes: Outcome[], budgeted: boolean): void {
+  lead("\n  the app's worker", outcomes);
   const behind = CATEGORIES.filter((category) => {
     const rows = outcomes.filter((outcome) => outcome.kind === category);
     return readRate(rows, 'app') < readRate(rows, 'reader');
@@ -94,7 +101,7 @@ function compareSizes(small: { size: string; outcomes: Outcome[] }, large: { siz
     return readRate(pick(large.outcomes), 'app') - readRate(pick(small.outcomes), 'app');
   };
   const moved = CATEGORIES.map((category) => [category, change(category)] as const).filter(([, points]) => Math.abs(points) >= 0.5);
-  const signed = (points: number) => `${points >= 0 ? '+' : ''}${points.toFixed(0)}`;
-  console.log(`\n  ${large.size} against ${small.size}, the same scenes, the app's worker: ${signed(change())} points overall`);
+  const signed = (points: number, decimals = 0) => `${points >= 0 ? '+' : ''}${points.toFixed(decimals)}`;
+  console.log(`\n  ${large.size} against ${small.size}, the same scenes, the app's worker: ${signed(change(), 1)} points overall`);
   console.log(`    ${moved.length ? moved.map(([category, points]) => `${category} ${signed(points)}`).join(', ') : 'no category moves'}`);
 }

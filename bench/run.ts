@@ -13,6 +13,7 @@ import { clubFigures } from './club';
 import { benchContext, median, RUNS, verdict, type BenchContext } from './common';
 import { homeFigures } from './home';
 import { qrFigures } from './qr';
+import { scanFigures } from './scan';
 import { screenChangeFigures } from './screens';
 
 const dist = resolve(import.meta.dirname, '../dist');
@@ -207,6 +208,7 @@ const BROWSER_FIGURES: Array<[string, (context: BenchContext) => Promise<void>]>
   ['home screen', homeFigures],
   ['QR screen', qrFigures],
   ['benefits club', clubFigures],
+  ['code scanning', scanFigures],
 ];
 
 const context = benchContext(browser);

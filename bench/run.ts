@@ -7,30 +7,18 @@ import { gzipSync } from 'node:zlib';
 import { chromiumPath } from '../e2e/chromium';
 import { isValidEmail } from '../src/lib/email';
 import { productPicture } from '../src/lib/pictures';
-import { SCREEN_NAMES, type ScreenName } from '../src/shell/screens';
+import { SCREEN_NAMES, SCREENS } from '../src/shell/screens';
 import { startSandbox } from '../sandbox/harness';
 import { clubFigures } from './club';
 import { benchContext, median, RUNS, verdict, type BenchContext } from './common';
 import { homeFigures } from './home';
 import { layoutFigures } from './layout';
 import { qrFigures } from './qr';
+import { scanFigures } from './scan';
+import { screenChangeFigures } from './screens';
 import { signInFigures } from './signin';
 
 const dist = resolve(import.meta.dirname, '../dist');
-/** JS + CSS (gzip) each page may load before anything it loads later on its own. */
-const PAGE_BUDGET_KB: Record<ScreenName, number> = {
-  welcome: 30,
-  login: 30,
-  logup: 30,
-  loged: 30,
-  recarga: 30,
-  cupones: 30,
-  promociones: 30,
-  datos: 30,
-  qr: 45,
-  alert: 15,
-  status_payment: 15,
-};
 const BLANK = '/bench-blank.html';
 const BLANK_PAGE = '<!doctype html><meta charset="utf-8"><title>-</title><script>performance.mark("screen-start")</script>';
 
@@ -58,7 +46,7 @@ function bytesFigures(): void {
   for (const page of SCREEN_NAMES) {
     const files = pageAssets(page);
     const kb = files.reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file)), { level: 9 }).length, 0) / 1024;
-    console.log(`  ${page.padEnd(15)} ${kb.toFixed(1).padStart(6)} KB  (${files.length} files)  ${verdict(kb, PAGE_BUDGET_KB[page], 'KB')}`);
+    console.log(`  ${page.padEnd(15)} ${kb.toFixed(1).padStart(6)} KB  (${files.length} files)  ${verdict(kb, SCREENS[page].budgetKb, 'KB')}`);
   }
 }
 
@@ -153,10 +141,12 @@ const browser = await chromium.launch({
 const BROWSER_FIGURES: Array<[string, (context: BenchContext) => Promise<void>]> = [
   ['account screens', () => withSandbox((url) => accountFigures(browser, url))],
   ['sign-in', signInFigures],
+  ['screen changes', screenChangeFigures],
   ['home screen', homeFigures],
   ['QR screen', qrFigures],
   ['benefits club', clubFigures],
   ['layout shift', layoutFigures],
+  ['code scanning', scanFigures],
 ];
 
 const context = benchContext(browser);

@@ -1,13 +1,10 @@
 /**
  * The camera: its permission (light, any screen may ask) and the code scanner (heavy: its decoder
- * loads only on the screen that scans, through `loadScanner`).
+ * loads only on the screen that scans, through the platform's `loadScanner`).
  *
- * Web implementation: permission through the Permissions API and `getUserMedia`; the scanner is a
- * `getUserMedia` video behind the page, frames decoded in a Web Worker (the platform's
- * `BarcodeDetector` where it reads QR codes, else the zxing-wasm ponyfill served from our own
- * files), the torch through the video track's constraints.
+ * Definitions only; the web implementation is in `web/camera.ts` and `web/scanner.ts`, the fakes in
+ * `fakes/camera.ts`. The errors named here are the platform's own (`errors.ts`).
  */
-import { NotImplementedError, UnavailableError } from './errors';
 
 export interface CameraPermission {
   /** Camera access is granted. */
@@ -74,45 +71,5 @@ export interface Scanner {
   release(): void;
 }
 
-/** What the Permissions API says of the camera; 'unknown' where it cannot say (no API, or no 'camera' name). */
-export type CameraPermissionState = 'granted' | 'denied' | 'prompt' | 'unknown';
-
-export async function cameraPermissionState(nav: Navigator): Promise<CameraPermissionState> {
-  try {
-    const status = await nav.permissions?.query({ name: 'camera' as PermissionName });
-    return status?.state ?? 'unknown';
-  } catch {
-    return 'unknown';
-  }
-}
-
+/** What `openSettings()` rejects with (NotImplementedError) on the web. */
 export const SETTINGS_NOT_ON_WEB = 'a web page cannot open the device settings';
-
-export function webCamera(nav: Navigator = navigator): Camera {
-  return {
-    async permission() {
-      const state = await cameraPermissionState(nav);
-      return { authorized: state === 'granted', denied: state === 'denied', canOpenSettings: false };
-    },
-    async prepare() {
-      if (!nav.mediaDevices?.getUserMedia) throw new UnavailableError('this device offers no camera');
-      let stream: MediaStream;
-      try {
-        stream = await nav.mediaDevices.getUserMedia({ video: true });
-      } catch (error) {
-        throw new UnavailableError('camera access was not granted', { cause: error });
-      }
-      // Only the question mattered: the camera goes off at once.
-      stream.getTracks().forEach((track) => track.stop());
-    },
-    openSettings: () => Promise.reject(new NotImplementedError(SETTINGS_NOT_ON_WEB)),
-  };
-}
-
-/**
- * The camera code scanner, loaded on demand: its code is a chunk of its own, and its decoder (a
- * worker and, where the platform reads no QR codes itself, a wasm module) loads on `prepare()`.
- */
-export function loadScanner(): Promise<Scanner> {
-  return import('./scanner').then((module) => module.webScanner());
-}

@@ -28,9 +28,9 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 }
 
 /**
- * The pages that read the password at load open the database from a line in their `<head>`, so
- * that opening it (the slow part of the read) overlaps with loading the page's code:
- *   <script>try{var r=indexedDB.open('velmora-credentials',1);r.onupgradeneeded=function(){r.result.createObjectStore('secrets')};self.velmoraCredentialsDb=r}catch(e){}</script>
+ * The pages that read the password at load include `www/parts/password-prelude.html` in their
+ * `<head>`: it opens the database there, so that opening it (the slow part of the read) overlaps
+ * with loading the page's code, and leaves the request here.
  */
 const EARLY_OPEN = 'velmoraCredentialsDb';
 

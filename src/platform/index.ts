@@ -1,11 +1,14 @@
 import { webBrowser, type Browser } from './browser';
-import { loadScanner, webCamera, type Camera, type Scanner } from './camera';
+import type { Camera, Scanner } from './camera';
 import { webCredentialStorage, type CredentialStorage } from './credentials';
 import { webDevice, type Device } from './device';
 import { webGeolocation, type Geolocation } from './geolocation';
 import { fetchTransport, type HttpTransport } from './http';
 import type { PanRecognizer } from './pan';
 import { webStorage, type KeyValueStorage } from './storage';
+import type { PageVisibility } from './visibility';
+import { webCamera } from './web/camera';
+import { webVisibility } from './web/visibility';
 
 export interface Platform {
   storage: KeyValueStorage;
@@ -22,6 +25,8 @@ export interface Platform {
   camera: Camera;
   /** Vertical pans on an element. */
   pan: PanRecognizer;
+  /** Whether the page is in front of the user. */
+  visibility: PageVisibility;
   /** The code scanner with its decoder: heavy, so only the screen that scans loads it. */
   loadScanner(): Promise<Scanner>;
   /** Replaces the current page with another address of the app. */
@@ -33,10 +38,18 @@ let current: Platform | null = null;
 /** The web recognizer, loaded with the first attach, so that only a screen that pans loads it. */
 const lazyPan: PanRecognizer = {
   onVerticalPan(element, listener) {
-    const attached = import('./pan').then((web) => web.onVerticalPan(element, listener));
+    const attached = import('./web/pan').then((web) => web.onVerticalPan(element, listener));
     return () => void attached.then((letGo) => letGo());
   },
 };
+
+/**
+ * The web code scanner, loaded on demand: its code is a chunk of its own, and its decoder (a
+ * worker and, where the platform reads no QR codes itself, a wasm module) loads on `prepare()`.
+ */
+export function loadWebScanner(): Promise<Scanner> {
+  return import('./web/scanner').then((module) => module.webScanner());
+}
 
 function webPlatform(): Platform {
   const device = webDevice();
@@ -50,8 +63,9 @@ function webPlatform(): Platform {
     browser: webBrowser(device),
     camera: webCamera(),
     pan: lazyPan,
-    loadScanner,
-    replacePage: (address) => location.replace(address),
+    visibility: webVisibility(),
+    loadScanner: loadWebScanner,
+    replacePage: (address) => device.replacePage(address),
   };
 }
 

@@ -3,9 +3,11 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { UnavailableError } from './errors';
-import { DECODE_MEASURE, PREVIEW_CLASS, webScanner, type FromDecoder, type ScannerEnvironment } from './scanner';
-import { deferred } from '../lib/deferred';
+import { UnavailableError } from '../errors';
+import { webScanner, type ScannerEnvironment } from './scanner';
+import { DECODE_MEASURE, type FromDecoder } from './scanner-decoder';
+import { PREVIEW_CLASS } from './scanner-preview';
+import { deferred } from '../../lib/deferred';
 
 class FakeDecoder {
   onmessage: ((event: { data: FromDecoder }) => void) | null = null;
@@ -164,6 +166,16 @@ describe('the web scanner', () => {
     expect(await scanner.status()).toMatchObject({ previewShowing: false });
   });
 
+  it("brings the preview's styles with its video and takes them away with it", async () => {
+    const { scanner, open } = setUp();
+    const styles = () => document.head.querySelectorAll('style').length;
+    const before = styles();
+    await open();
+    expect(styles()).toBe(before + 1);
+    scanner.release();
+    expect(styles()).toBe(before);
+  });
+
   it('lights the torch through the track, and refuses where the camera has none', async () => {
     const withTorch = setUp({ torch: true });
     await withTorch.open();
@@ -181,6 +193,9 @@ describe('the web scanner', () => {
     expect(await without.scanner.status()).toMatchObject({ torchLit: false });
   });
 
+});
+
+describe('the web scanner, released or failing', () => {
   it('releases everything it started and fails the pending reading', async () => {
     const { scanner, track, decoders, open } = setUp();
     await open();

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { webCamera } from './camera';
-import { NotImplementedError, UnavailableError } from './errors';
+import { NotImplementedError, UnavailableError } from '../errors';
 
 function navigatorWith(parts: { permissions?: unknown; mediaDevices?: unknown }): Navigator {
   return parts as Navigator;

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { platform } from './index';
-import { onVerticalPan, type PanEvent } from './pan';
+import { platform } from '../index';
+import type { PanEvent } from '../pan';
+import { onVerticalPan } from './pan';
 
 type Step = ['down' | 'move' | 'up' | 'cancel', number, number] | ['down' | 'move' | 'up' | 'cancel', number, number, { pointerId?: number; isPrimary?: boolean; pointerType?: string; button?: number }];
 

@@ -26,6 +26,7 @@ const ADDRESSES: Record<ScreenName, string> = {
   cupones: '/cupones.html',
   promociones: '/promociones.html',
   datos: '/datos.html',
+  movimientos: '/movimientos.html',
   qr: '/qr.html?V1=false&TORCH=false',
   alert: '/alert.html?titulo=Error&subtitulo=No%20pudimos%20leer%20el%20c%C3%B3digo%20del%20t%C3%B3tem&type=error',
   status_payment:

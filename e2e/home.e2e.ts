@@ -171,6 +171,7 @@ const BUTTON_WORDS = [
   ['boton_creditos', 'Comprar créditos para las bahías de Autolavado'],
   ['boton_cupones', 'Mis cupones'],
   ['boton_beneficios', 'Beneficios'],
+  ['boton_movimientos', 'Mis movimientos'],
   ['boton_ubicaciones', 'Ver mapa de lavaderos'],
 ] as const;
 

@@ -124,11 +124,11 @@ async function completeStarts(reports: Reports, count: number): Promise<Row[]> {
   return done().slice(0, count).map(row);
 }
 
-function print(label: string, rows: Row[], budget: boolean): void {
+function print(label: string, rows: Row[]): void {
   const m = (key: keyof Row) => median(rows.map((r) => r[key]));
   console.log(`  ${label} (median of ${rows.length})`);
   console.log(
-    `    total ${m('total').toFixed(0)} ms = ${WELCOME_MS} ms splash + ${m('trip').toFixed(0)} ms sandbox round trip + ${m('beyond').toFixed(0)} ms more${budget ? `  ${verdict(m('beyond'), BUDGET_MS, 'ms more')}` : ''}`,
+    `    total ${m('total').toFixed(0)} ms = ${WELCOME_MS} ms splash + ${m('trip').toFixed(0)} ms sandbox round trip + ${m('beyond').toFixed(0)} ms more  ${verdict(m('beyond'), BUDGET_MS, 'ms more')}`,
   );
   console.log(
     `    the more: routing on ${m('overrun').toFixed(0)} ms after the splash, login's load ${m('login').toFixed(0)} ms (the password read included), loged's load ${m('loged').toFixed(0)} ms, ${m('between').toFixed(1)} ms between pages`,
@@ -185,8 +185,8 @@ export async function signInFigures(context: BenchContext): Promise<void> {
   const runs = Math.max(7, Math.floor(RUNS / 2));
   try {
     console.log('\nwelcome → automatic sign-in → loged');
-    print('as the app starts on a phone: a browser of its own, no debugger attached', await undriven(sandbox, reports, runs), true);
-    print('driven by the test driver, which keeps the browser from preparing pages ahead', await driven(context.browser, sandbox, reports, runs), false);
+    print('as the app starts on a phone: a browser of its own, no debugger attached', await undriven(sandbox, reports, runs));
+    print('driven by the test driver, which keeps the browser from preparing pages ahead', await driven(context.browser, sandbox, reports, runs));
   } finally {
     await sandbox.close();
   }

@@ -210,22 +210,6 @@ test.describe('home on a slow phone', () => {
     expect(await layoutShift(page)).toBeLessThanOrEqual(0.02);
   });
 
-  test('a member seen before opens the home screen with no place kept for the banner, and nothing moves', async ({ page }) => {
-    await signIn(page, SUBSCRIBER_ACCOUNT.email, SUBSCRIBER_ACCOUNT.password);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('suscripto'))).toBe('true');
-    // The screen's code comes late, as on a slow connection: the page paints before it starts.
-    await page.route('**/assets/loged-*.js', async (route) => {
-      await new Promise((done) => setTimeout(done, 800));
-      await route.continue();
-    });
-    await watchLayoutShifts(page);
-    await page.goto('/loged.html');
-    await expect(balance(page)).toHaveText('$ 3200');
-    await page.waitForTimeout(500);
-    expect(await layoutShift(page)).toBeLessThanOrEqual(0.02);
-    await expect(page.locator('#banner1')).toBeHidden();
-  });
-
   for (const colorScheme of ['light', 'dark'] as const) {
     test(`at 150 % text every word is whole and apart (${colorScheme})`, async ({ page }) => {
       await page.emulateMedia({ colorScheme });

@@ -46,15 +46,101 @@ export function readKey(key: StoreKey): string | null {
   return platform().storage.get(key);
 }
 
-export function writeKey(key: StoreKey, value: string): void {
-  if (key === 'pass') {
-    // An automatic sign-in writes back the password it read: nothing to store again.
-    if (loaded && password === value) return;
-    password = value;
-    track(platform().credentials.write(value));
-    return;
+/** The keys kept as plain text: every key but the password. */
+export type TextKey = Exclude<StoreKey, 'pass'>;
+export type TextValues = Partial<Record<TextKey, string>>;
+
+/** What the screen on show does when a write fails: its technical-failure dialog. */
+const NOTHING_TO_SHOW = () => undefined;
+let writeFailed: () => void = NOTHING_TO_SHOW;
+
+/** Sets what a failed write shows, until the returned function undoes it (the shell sets it per screen). */
+export function onWriteFailure(handler: () => void): () => void {
+  writeFailed = handler;
+  return () => {
+    if (writeFailed === handler) writeFailed = NOTHING_TO_SHOW;
+  };
+}
+
+function failed(error: unknown): false {
+  console.warn('session store write failed', error);
+  writeFailed();
+  return false;
+}
+
+/** Puts back what the keys held, the last written first. */
+function restore(before: Map<TextKey, string | null>): void {
+  const storage = platform().storage;
+  for (const [key, value] of [...before].reverse()) {
+    try {
+      if (value === null) storage.remove(key);
+      else storage.set(key, value);
+    } catch (error) {
+      console.warn('session store could not put back', key, error);
+    }
   }
-  platform().storage.set(key, value);
+}
+
+/** Writes text keys in the given order, all or none; on failure, puts back what they held and throws. */
+function writeText(values: TextValues): Map<TextKey, string | null> {
+  const storage = platform().storage;
+  const before = new Map<TextKey, string | null>();
+  try {
+    for (const [key, value] of Object.entries(values) as Array<[TextKey, string | undefined]>) {
+      if (value === undefined) continue;
+      if (!before.has(key)) before.set(key, storage.get(key));
+      storage.set(key, value);
+    }
+  } catch (error) {
+    restore(before);
+    throw error;
+  }
+  return before;
+}
+
+/**
+ * Writes the keys together, in the given order: all of them or none. When the storage refuses one
+ * (its quota is full, say), every key keeps what it held before, the screen's technical-failure
+ * dialog shows, and the result is false.
+ */
+export function writeKeys(values: TextValues): boolean {
+  try {
+    writeText(values);
+    return true;
+  } catch (error) {
+    return failed(error);
+  }
+}
+
+export function writeKey(key: TextKey, value: string): boolean {
+  return writeKeys({ [key]: value });
+}
+
+/**
+ * The keys and then the password, together: once protected storage refuses the password, the
+ * keys are put back as well. Resolves true once all have landed; never rejects.
+ */
+export function writeKeysWithPassword(values: TextValues, pass: string): Promise<boolean> {
+  let before: Map<TextKey, string | null>;
+  try {
+    before = writeText(values);
+  } catch (error) {
+    return Promise.resolve(failed(error));
+  }
+  // An automatic sign-in writes back the password it read: nothing to store again.
+  if (loaded && password === pass) return Promise.resolve(true);
+  const previous = password;
+  password = pass;
+  const written = platform().credentials.write(pass).then(
+    () => true,
+    (error: unknown) => {
+      password = previous;
+      restore(before);
+      return failed(error);
+    },
+  );
+  track(written);
+  return written;
 }
 
 /** Removes every key, the protected password with them. */
@@ -74,4 +160,5 @@ export function resetStoreSnapshot(): void {
   password = null;
   loaded = false;
   pending.clear();
+  writeFailed = NOTHING_TO_SHOW;
 }

@@ -156,6 +156,23 @@ describe('the refresh fails at its first failure', () => {
   });
 });
 
+describe('a refresh the store cannot keep', () => {
+  // The stored keys take 52 characters.
+  it.each([
+    ['a storage with no room left', 52, balance(), STORE],
+    ['a balance too long for the room left', 85, balance(`OK#${'9'.repeat(500)}##0#0004512877`), { ...STORE, suscripto: 'false' }],
+  ])('%s: the technical-problems dialog stays up; what did not fit is not stored', async (_, storageQuota, balanceReply, stored) => {
+    freshHome({ store: STORE, storageQuota });
+    answer({ balance: balanceReply });
+    loadPage('loged');
+    await loged().started;
+    await settle();
+    expect(dialogs()).toHaveLength(1);
+    expect(shownDialog()).toMatchObject({ title: 'Ups!', text: 'Tenemos problemas técnicos. Intentá de nuevo', icon: 'error' });
+    expect(Object.fromEntries(p.storage.data)).toEqual(stored);
+  });
+});
+
 describe('a successful refresh closes whatever dialog is open', () => {
   it('the loading dialog of a map button, whose page still opens when its fix arrives', async () => {
     const held = deferred<FakeReply>();

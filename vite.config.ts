@@ -104,6 +104,10 @@ export default defineConfig(({ mode }) => {
     envPrefix: 'VELMORA_',
     base: './',
     publicDir: false,
+    resolve: {
+      // The pages refer to the code beside their folder ("../src/..."): from the root that is "/src/...".
+      alias: [{ find: /^\/src\//, replacement: `${resolve(projectRoot, 'src')}/` }],
+    },
     plugins: [includeParts(), screenListForPages(), securityPolicy(loadEnv(mode, projectRoot, 'VELMORA_'))],
     build: {
       outDir: resolve(projectRoot, 'dist'),

@@ -6,5 +6,7 @@ export default defineConfig({
     environment: 'happy-dom',
     setupFiles: ['src/testing/setup.ts'],
     restoreMocks: true,
+    // Tests of failures make the app log on purpose: only a failing test's logs are shown.
+    silent: 'passed-only',
   },
 });

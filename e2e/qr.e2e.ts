@@ -114,6 +114,32 @@ test.describe('paying by scanning a terminal', () => {
     await page.waitForURL(/loged\.html$/);
   });
 
+  test('a settlement reply with 10 000-character fields still opens the result page, each text cut to 500 characters', async ({ page, request, sandbox, camera }) => {
+    const { code } = await terminal(request, sandbox, 'W5-CIU', { program: 'BASICO' });
+    camera.show(code!);
+    const long = (letter: string) => letter.repeat(10_000);
+    await sandbox.fault({
+      operation: 'cloud.qr_scan',
+      count: 1,
+      body: JSON.stringify({ status: 'success', msg: long('m'), mail: long('e'), lavado_seleccionado_precio: long('9'), lavado_seleccionado_n: long('n'), lavado_seleccionado_tag: long('t') }),
+    });
+    await signIn(page);
+    await openQr(page, 'V1=false&TORCH=false');
+    await page.waitForURL(/status_payment\.html/);
+    await expect(page.locator('#titulo_resultado')).toHaveText('Pago Exitoso');
+    await expect(page.locator('#subtitulo_resultado')).toHaveText('m'.repeat(500));
+    await expect(page.locator('#email')).toHaveText('e'.repeat(500));
+    await expect(page.locator('#precio')).toHaveText(`$${'9'.repeat(500)}`);
+    await expect(page.locator('#seleccionado')).toHaveText('n'.repeat(500));
+    await expect(page.locator('#lavado')).toHaveText('t'.repeat(500));
+    await snap(page, 'status-payment-cut');
+    // Unbroken runs wrap inside the page.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= innerWidth)).toBe(true);
+    await expectAccessible(page, 'status_payment with cut texts');
+    await page.locator('#bot_ir_home').click();
+    await page.waitForURL(/loged\.html$/);
+  });
+
   test('a locked card: the warning on alert, and back leads home', async ({ page, request, sandbox, camera }) => {
     const { code } = await terminal(request, sandbox, 'W5-LHE', { program: 'BASICO' });
     camera.show(code!);

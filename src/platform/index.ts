@@ -60,7 +60,7 @@ function webPlatform(): Platform {
     camera: webCamera(),
     pan: lazyPan,
     loadScanner: loadWebScanner,
-    replacePage: (address) => location.replace(address),
+    replacePage: (address) => device.replacePage(address),
   };
 }
 

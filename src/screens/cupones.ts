@@ -10,6 +10,7 @@ import { washPageUrl } from '../services/pages';
 import { closeDialog, fire, showDialog, showLoading, showValidationMessage } from '../shell/dialog';
 import { byId, isPageEntry } from '../shell/dom';
 import { abrirPaginaLavadero } from '../shell/outside';
+import { actualiza_puntos } from '../shell/points';
 import { lanzarQrCupon } from '../shell/qr-launch';
 import { rich } from '../shell/richtext';
 import { openScreen, startScreen } from '../shell/screen';
@@ -67,6 +68,8 @@ export function cupones(doc: Document = document) {
   return startScreen({
     doc,
     screen: 'cupones',
+    // The points refresh after a redemption signs in again.
+    readsPassword: true,
     start(scope) {
       const email = readKey('email') ?? '';
       let lavaderos: WashRecord[] = [];
@@ -267,6 +270,8 @@ export function cupones(doc: Document = document) {
               confirmButtonText: TEXTS.redeem,
               reverseButtons: true,
               showLoaderOnConfirm: true,
+              // An outside tap must not hide a redemption that is spending the points.
+              allowOutsideClick: 'whileNotLoading',
               preConfirm: async () => {
                 const outcome = await scope.keep(puntos(email, product.id_producto, { body: null }, scope.signal));
                 if (outcome.kind === 'status') {
@@ -286,8 +291,9 @@ export function cupones(doc: Document = document) {
             switch (result.value.kind) {
               case 'redeemed':
                 void fire(TEXTS.done, TEXTS.redeemed, 'success');
-                // The new coupon shows on a fresh load of the screen; the dialog goes with this one.
-                openScreen('cupones');
+                // The new coupon shows on a fresh load of the screen, with the points it left; the
+                // dialog goes with this one.
+                void actualiza_puntos(scope).then(() => openScreen('cupones'));
                 return;
               case 'insufficient':
                 void fire(TEXTS.oops, TEXTS.notEnough, 'error');

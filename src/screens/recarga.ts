@@ -1,8 +1,10 @@
 import '../styles/index.css';
 import '../styles/recarga.css';
+import { readAmount } from '../lib/amount';
 import { recargar } from '../services/payments';
 import { showDialog, showLoading, toast } from '../shell/dialog';
 import { byId, isPageEntry } from '../shell/dom';
+import { trim } from '../shell/inputs';
 import { abrir_url } from '../shell/outside';
 import { hideKeyboard, openScreen, startScreen } from '../shell/screen';
 import { readKey } from '../shell/store';
@@ -10,6 +12,7 @@ import { readKey } from '../shell/store';
 export const TEXTS = {
   oops: 'Ups!',
   belowMinimum: 'No podes hacer una carga menor a $10',
+  invalidAmount: 'Ingresá un monto válido',
   wait: 'Esperá...',
   noConnection: 'Parece que no tenés conexión. Intentá de nuevo',
   technical: 'Estamos teniendo problemas técnicos. Intentá de nuevo',
@@ -21,30 +24,6 @@ export const TEXTS = {
 /** The smallest top-up, in pesos. */
 export const MINIMUM_TOP_UP = 10;
 export const NOTIFICATIONS_TOAST_MS = 750;
-
-/** What the amount field holds: digits with at most one decimal point. */
-const AMOUNT = /^\d*\.?\d*$/;
-
-/**
- * Keeps the amount field a decimal number while the user types: a decimal comma (the Spanish
- * keyboards' key) becomes a point, and any other input that would break the number is undone.
- */
-function keepDecimal(monto: HTMLInputElement, lastGood: string): string {
-  const typed = monto.value.replaceAll(',', '.');
-  if (AMOUNT.test(typed)) {
-    if (typed !== monto.value) {
-      const caret = monto.selectionStart;
-      monto.value = typed;
-      if (caret !== null) monto.setSelectionRange(caret, caret);
-    }
-    return typed;
-  }
-  const caret = monto.selectionStart;
-  const at = caret === null ? lastGood.length : Math.max(0, caret - (typed.length - lastGood.length));
-  monto.value = lastGood;
-  monto.setSelectionRange(at, at);
-  return lastGood;
-}
 
 /** The wallet top-up: an amount, then the payment provider's checkout in the embedded browser. */
 export function recarga(doc: Document = document) {
@@ -58,8 +37,6 @@ export function recarga(doc: Document = document) {
     doc,
     screen: 'recarga',
     start(scope) {
-      let montoValido = monto.value;
-
       function ir_a(): void {
         openScreen('loged');
       }
@@ -69,12 +46,12 @@ export function recarga(doc: Document = document) {
       }
 
       async function cargar(): Promise<void> {
-        const importe = monto.value;
-        // An empty field reads as 0; a lone decimal point is no amount either.
-        if (!(Number(importe) >= MINIMUM_TOP_UP)) {
-          void showDialog({ text: TEXTS.belowMinimum, icon: 'warning' });
+        const amount = readAmount(monto.value);
+        if (amount === null || amount.value < MINIMUM_TOP_UP) {
+          void showDialog({ text: amount === null ? TEXTS.invalidAmount : TEXTS.belowMinimum, icon: 'warning' });
           return;
         }
+        const { importe } = amount;
         hideKeyboard();
         const email = readKey('email') ?? '';
         const nombre = readKey('name') ?? '';
@@ -111,7 +88,8 @@ export function recarga(doc: Document = document) {
         event.preventDefault();
         if (!scope.isClosed) void cargar();
       });
-      monto.addEventListener('input', () => (montoValido = keepDecimal(monto, montoValido)));
+      // The field keeps what is typed but spaces; the amount is read when the top-up is asked for.
+      monto.addEventListener('input', () => trim(monto));
       notificaciones.addEventListener('click', scope.guard(click_notificaciones));
 
       label_pesos.textContent = `$ ${readKey('pesos') ?? TEXTS.missing}`;

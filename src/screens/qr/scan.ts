@@ -4,7 +4,6 @@
  * the status bubble, and a new scan follows a second later.
  */
 import { config } from '../../config';
-import { decryptTerminalCode } from '../../lib/cipher';
 import { failureText } from '../../lib/failure';
 import type { ScannerStatus } from '../../platform/camera';
 import { textOf } from '../../services/client';
@@ -21,8 +20,18 @@ export const RETRY_MS = 1000;
 
 export type QrReading = { kind: 'ok'; idLavadero: string } | { kind: 'invalid'; message: string };
 
+/** The terminal codes' cipher loads once the screen has started: the page shows sooner without it. */
+const loadCipher = () => import('../../lib/cipher');
+
 /** The wash identifier inside a terminal's code; anything else read is "Qr inválido…". */
-export function decryptQr(encryptedId: string): QrReading {
+export async function decryptQr(encryptedId: string): Promise<QrReading> {
+  const cipher = await loadCipher().catch((error: unknown) => {
+    console.warn('the terminal codes cipher did not load:', error);
+    return null;
+  });
+  // Read again once it has loaded: the code may well be a terminal's.
+  if (!cipher) return { kind: 'invalid', message: TEXTS.scannerError };
+  const { decryptTerminalCode } = cipher;
   const reading = decryptTerminalCode(encryptedId, config.terminalPassphrase);
   if (reading.kind === 'ok') return { kind: 'ok', idLavadero: reading.identifier };
   console.info('not a terminal code:', reading.reason);
@@ -59,6 +68,7 @@ export function terminalScan(scope: ScreenScope, { payer, camera, label_msg, car
   const { email, idPromo, lavadoPromo } = payer;
 
   function prepareQR(): void {
+    void loadCipher().catch(() => undefined);
     scope.keep(camera.scanner).then(
       (scanner) => {
         scope.keep(scanner.status()).then(verificar_permiso, (error: unknown) => console.warn('no camera status:', error));
@@ -88,7 +98,7 @@ export function terminalScan(scope: ScreenScope, { payer, camera, label_msg, car
 
   async function leer_codigo(text: string): Promise<void> {
     label_msg();
-    const reading = decryptQr(text);
+    const reading = await scope.keep(decryptQr(text));
     if (reading.kind === 'invalid') {
       reintentar(failureText(TEXTS.error, reading.message));
       return;

@@ -68,8 +68,9 @@ test.describe('sign-in', () => {
         if (document.querySelector('dialog.dialog-kit[open] .dialog-loader')) (window as unknown as { noteLoading(): void }).noteLoading();
       }).observe(document, { subtree: true, childList: true, attributes: true });
     });
-    // A slow reply keeps the overlay up long enough to look at it.
-    await sandbox.fault({ operation: 'account.login', count: 1, delayMs: 1500 });
+    // A slow reply keeps the overlay up long enough to look at it (the picture and the
+    // accessibility check take over a second on a busy machine).
+    await sandbox.fault({ operation: 'account.login', count: 1, delayMs: 3000 });
     await page.goto('/welcome.html');
     await page.waitForURL(/login\.html$/, { timeout: 3000 });
     await expect(page.locator('#autolog_screen')).toBeVisible();

@@ -6,7 +6,9 @@ import { webGeolocation, type Geolocation } from './geolocation';
 import { fetchTransport, type HttpTransport } from './http';
 import type { PanRecognizer } from './pan';
 import { webStorage, type KeyValueStorage } from './storage';
+import type { PageVisibility } from './visibility';
 import { webCamera } from './web/camera';
+import { webVisibility } from './web/visibility';
 
 export interface Platform {
   storage: KeyValueStorage;
@@ -23,6 +25,8 @@ export interface Platform {
   camera: Camera;
   /** Vertical pans on an element. */
   pan: PanRecognizer;
+  /** Whether the page is in front of the user. */
+  visibility: PageVisibility;
   /** The code scanner with its decoder: heavy, so only the screen that scans loads it. */
   loadScanner(): Promise<Scanner>;
   /** Replaces the current page with another address of the app. */
@@ -59,6 +63,7 @@ function webPlatform(): Platform {
     browser: webBrowser(device),
     camera: webCamera(),
     pan: lazyPan,
+    visibility: webVisibility(),
     loadScanner: loadWebScanner,
     replacePage: (address) => device.replacePage(address),
   };

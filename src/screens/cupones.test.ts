@@ -374,8 +374,9 @@ describe('the coupon code', () => {
     p.http.on('GET', `${API}/productos_ocultos/`, hiddenProducts([{ ...HIDDEN, nota: 'sin código' }, HIDDEN, second], 500));
     typeCode('verano26');
     await flush();
-    expect(shownDialog()).toMatchObject({ title: 'Detalles de Cupón', icon: undefined, text: 'Lavado de veranoPromo de verano (VERANO26)' });
+    expect(shownDialog()).toMatchObject({ title: 'Detalles de Cupón', icon: undefined, text: 'Lavado de veranoPromo de verano (VERANO26)Costo: 300 puntos' });
     expect(popup().querySelector('.dialog-body h3')!.textContent).toBe('Lavado de verano');
+    expect(popup().querySelector('.dialog-body p:last-child')!.textContent).toBe('Costo: 300 puntos');
     expect([...popup().querySelectorAll('.dialog-actions button')].map((b) => b.textContent)).toEqual(['Cancelar', 'Canjear!']);
   });
 
@@ -448,6 +449,17 @@ describe('the coupon code', () => {
     await flush();
     expect(shownDialog()).toMatchObject({ title: 'Listo!' });
     expect(p.pages).toEqual(['cupones.html']);
+    expect(JSON.parse(p.storage.get('movimientos')!)).toMatchObject([{ kind: 'puntos', amount: '300', detail: 'Lavado de verano' }]);
+  });
+
+  it.each([
+    ['with markup', '<b>300</b>', 'Costo: <b>300</b> puntos'],
+    ['missing', undefined, undefined],
+  ])('a cost %s: shown as text, or no cost line', async (_, puntos_necesarios, line) => {
+    await details({ ...HIDDEN, puntos_necesarios });
+    const paragraphs = [...popup().querySelectorAll('.dialog-body p')].map((p) => p.textContent);
+    expect(paragraphs).toEqual(['Promo de verano (VERANO26)', ...(line ? [line] : [])]);
+    expect(popup().querySelector('.dialog-body b')).toBeNull();
   });
 
   it.each<[string, string, FakeAnswer]>([
@@ -461,6 +473,7 @@ describe('the coupon code', () => {
     button('confirm').click();
     await flush();
     expect(shownDialog()).toMatchObject({ title: 'Ups!', text, icon: 'error' });
+    expect(p.storage.get('movimientos')).toBeNull();
     button('confirm').click();
     await flush();
     expect([dialogs().length, p.pages]).toEqual([0, []]);
@@ -476,7 +489,7 @@ describe('the coupon code', () => {
 
   it('markup in a hidden product shows as text', async () => {
     await details({ ...HIDDEN, descripcion: '<script>window.hacked=1</script>', nota: '<i>x</i> (VERANO26)' });
-    expect(shownDialog()!.text).toBe('<script>window.hacked=1</script><i>x</i> (VERANO26)');
+    expect(shownDialog()!.text).toBe('<script>window.hacked=1</script><i>x</i> (VERANO26)Costo: 300 puntos');
     expect(popup().querySelector('script, i')).toBeNull();
   });
 });

@@ -11,6 +11,7 @@ import { termsUrl } from '../services/pages';
 import { suscripcion } from '../services/payments';
 import { closeDialog, fire, showDialog, showLoading } from '../shell/dialog';
 import { byId, isPageEntry } from '../shell/dom';
+import { recordMovement } from '../shell/movements';
 import { abrirNavegador, abrir_url } from '../shell/outside';
 import { rich, richText } from '../shell/richtext';
 import { openScreen, startScreen } from '../shell/screen';
@@ -182,6 +183,7 @@ export function promociones(doc: Document = document) {
             const outcome = await scope.keep(puntos(email, product.id_producto, { body: '' }, scope.signal));
             switch (outcome.kind) {
               case 'redeemed':
+                recordMovement({ kind: 'puntos', amount: textOf(product.puntos_necesarios), detail: product.descripcion });
                 refrescar_puntos();
                 void fire(TEXTS.done, TEXTS.redeemed, 'success');
                 break;

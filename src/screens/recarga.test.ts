@@ -75,6 +75,15 @@ describe('the amount field', () => {
   it('has the decimal keyboard', () => {
     expect($('monto').inputMode).toBe('decimal');
   });
+
+  it('quick amounts fill it with the plain amount, and typing goes on from there', () => {
+    const quick = [...document.querySelectorAll<HTMLButtonElement>('.recarga-rapido')];
+    expect(quick.map((button) => button.textContent)).toEqual(['$ 1.000', '$ 2.000', '$ 5.000', '$ 10.000']);
+    const filled = quick.map((button) => (button.click(), $('monto').value));
+    expect(filled).toEqual(['1000', '2000', '5000', '10000']);
+    type('monto', '10000,50');
+    expect($('monto').value).toBe('10000,50');
+  });
 });
 
 describe('the top-up', () => {
@@ -143,6 +152,17 @@ describe('the top-up', () => {
     await settle();
     expect(p.browser.current).toBeNull();
     expect(p.pages).toEqual(['loged.html']);
+  });
+
+  it('a closed checkout leaves a top-up pending for the home screen to see; a failed request does not', async () => {
+    await topUp('100', reply('', 502));
+    expect(p.storage.get('recarga_pendiente')).toBeNull();
+    await mount();
+    await topUp('100', reply(CHECKOUT));
+    p.browser.current!.loadStop();
+    p.browser.current!.userExit();
+    await settle();
+    expect(Number(p.storage.get('recarga_pendiente'))).toBeGreaterThan(0);
   });
 
   it.each<[string, FakeAnswer]>([

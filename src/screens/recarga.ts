@@ -5,6 +5,7 @@ import { recargar } from '../services/payments';
 import { showDialog, showLoading, toast } from '../shell/dialog';
 import { byId, isPageEntry } from '../shell/dom';
 import { trim } from '../shell/inputs';
+import { noteTopUpPending } from '../shell/movements';
 import { abrir_url } from '../shell/outside';
 import { hideKeyboard, openScreen, startScreen } from '../shell/screen';
 import { readKey } from '../shell/store';
@@ -41,6 +42,18 @@ export function recarga(doc: Document = document) {
         openScreen('loged');
       }
 
+      /** The checkout closed, paid or not: the home screen tells a top-up by the balance's rise. */
+      function checkout_cerrado(): void {
+        noteTopUpPending();
+        ir_a();
+      }
+
+      /** A quick amount fills the field with its plain figures, as if typed. */
+      function monto_rapido(amount: string): void {
+        monto.value = amount;
+        monto.dispatchEvent(new Event('input', { bubbles: true }));
+      }
+
       function problemasTecnicos(): void {
         void showDialog({ title: TEXTS.oops, text: TEXTS.technical, icon: 'error' });
       }
@@ -60,7 +73,7 @@ export function recarga(doc: Document = document) {
         switch (outcome.kind) {
           case 'ok':
             // The waiting dialog stays while the checkout loads hidden; closing it leads home.
-            if (abrir_url(outcome.address, scope.guard(ir_a)) === 'refused') problemasTecnicos();
+            if (abrir_url(outcome.address, scope.guard(checkout_cerrado)) === 'refused') problemasTecnicos();
             return;
           case 'status':
             // However it is closed, this one leads home.
@@ -91,6 +104,9 @@ export function recarga(doc: Document = document) {
       // The field keeps what is typed but spaces; the amount is read when the top-up is asked for.
       monto.addEventListener('input', () => trim(monto));
       notificaciones.addEventListener('click', scope.guard(click_notificaciones));
+      for (const quick of doc.querySelectorAll<HTMLButtonElement>('.recarga-rapido')) {
+        quick.addEventListener('click', scope.guard(() => monto_rapido(quick.dataset.monto ?? '')));
+      }
 
       label_pesos.textContent = `$ ${readKey('pesos') ?? TEXTS.missing}`;
       label_puntos.textContent = readKey('puntos') ?? TEXTS.missing;

@@ -12,10 +12,15 @@ export type StoreKey =
   | 'pesos'
   | 'tag_nro'
   | 'tag_lock'
-  | 'suscripto';
+  | 'suscripto'
+  /** The movements this phone saw, as a JSON list (`src/lib/movements.ts`). */
+  | 'movimientos'
+  /** A top-up's checkout was closed: the balance before it, until the home screen sees the rise. */
+  | 'recarga_pendiente';
 
 const TEXT_KEYS: readonly StoreKey[] = [
   'email', 'name', 'surname', 'dni', 'puntos', 'logued', 'pesos', 'tag_nro', 'tag_lock', 'suscripto',
+  'movimientos', 'recarga_pendiente',
 ];
 
 let password: string | null = null;
@@ -62,13 +67,7 @@ export function onWriteFailure(handler: () => void): () => void {
   };
 }
 
-function failed(error: unknown): false {
-  console.warn('session store write failed', error);
-  writeFailed();
-  return false;
-}
-
-/** Puts back what the keys held, the last written first. */
+/** Puts back what the keys held, the last written first; a key that cannot be is left as it is. */
 function restore(before: Map<TextKey, string | null>): void {
   const storage = platform().storage;
   for (const [key, value] of [...before].reverse()) {
@@ -81,8 +80,11 @@ function restore(before: Map<TextKey, string | null>): void {
   }
 }
 
-/** Writes text keys in the given order, all or none; on failure, puts back what they held and throws. */
-function writeText(values: TextValues): Map<TextKey, string | null> {
+/**
+ * Writes text keys in the given order, all or none: what they held before, or null when the
+ * storage refused one (its quota full, say), which is logged, and every key is put back.
+ */
+function writeText(values: TextValues): Map<TextKey, string | null> | null {
   const storage = platform().storage;
   const before = new Map<TextKey, string | null>();
   try {
@@ -91,29 +93,32 @@ function writeText(values: TextValues): Map<TextKey, string | null> {
       if (!before.has(key)) before.set(key, storage.get(key));
       storage.set(key, value);
     }
+    return before;
   } catch (error) {
+    console.warn('session store write failed', error);
     restore(before);
-    throw error;
+    return null;
   }
-  return before;
 }
 
 /**
- * Writes the keys together, in the given order: all of them or none. When the storage refuses one
- * (its quota is full, say), every key keeps what it held before, the screen's technical-failure
- * dialog shows, and the result is false.
+ * Writes the keys together, in the given order: all of them or none. When the storage refuses
+ * one, every key keeps what it held, the screen's technical-failure dialog shows, and the result
+ * is false.
  */
 export function writeKeys(values: TextValues): boolean {
-  try {
-    writeText(values);
-    return true;
-  } catch (error) {
-    return failed(error);
-  }
+  if (writeText(values)) return true;
+  writeFailed();
+  return false;
 }
 
 export function writeKey(key: TextKey, value: string): boolean {
   return writeKeys({ [key]: value });
+}
+
+/** For what a screen may lose without a word: a refusal is only logged. */
+export function writeKeyQuietly(key: TextKey, value: string): boolean {
+  return writeText({ [key]: value }) !== null;
 }
 
 /**
@@ -121,11 +126,10 @@ export function writeKey(key: TextKey, value: string): boolean {
  * keys are put back as well. Resolves true once all have landed; never rejects.
  */
 export function writeKeysWithPassword(values: TextValues, pass: string): Promise<boolean> {
-  let before: Map<TextKey, string | null>;
-  try {
-    before = writeText(values);
-  } catch (error) {
-    return Promise.resolve(failed(error));
+  const before = writeText(values);
+  if (!before) {
+    writeFailed();
+    return Promise.resolve(false);
   }
   // An automatic sign-in writes back the password it read: nothing to store again.
   if (loaded && password === pass) return Promise.resolve(true);
@@ -134,9 +138,11 @@ export function writeKeysWithPassword(values: TextValues, pass: string): Promise
   const written = platform().credentials.write(pass).then(
     () => true,
     (error: unknown) => {
+      console.warn('session store write failed', error);
       password = previous;
       restore(before);
-      return failed(error);
+      writeFailed();
+      return false;
     },
   );
   track(written);

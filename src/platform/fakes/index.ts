@@ -7,6 +7,7 @@ import { fakeGeolocation, type FakeGeolocation } from './geolocation';
 import { recordingTransport, type RecordingTransport } from './http';
 import { fakePan, type FakePan } from './pan';
 import { memoryCredentialStorage, memoryStorage } from './storage';
+import { fakeVisibility, type FakeVisibility } from './visibility';
 
 export * from './browser';
 export * from './camera';
@@ -15,6 +16,7 @@ export * from './geolocation';
 export * from './http';
 export * from './pan';
 export * from './storage';
+export * from './visibility';
 
 export interface FakePlatform extends Platform {
   storage: ReturnType<typeof memoryStorage>;
@@ -26,6 +28,7 @@ export interface FakePlatform extends Platform {
   browser: FakeBrowser;
   camera: FakeCamera;
   pan: FakePan;
+  visibility: FakeVisibility;
   /** The scanner that `loadScanner` hands out. */
   scanner: FakeScanner;
   loadScanner(): Promise<FakeScanner>;
@@ -57,6 +60,7 @@ export function fakePlatform(
     browser: fakeBrowser(device),
     camera: fakeCamera(),
     pan: fakePan(),
+    visibility: fakeVisibility(),
     scanner,
     loadScanner: async () => scanner,
     replacePage: (address) => void pages.push(address),

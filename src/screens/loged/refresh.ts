@@ -6,6 +6,7 @@ import * as card from '../../services/card';
 import { textOf } from '../../services/client';
 import { list_lavaderos, set_suscripcion } from '../../services/directory';
 import { closeDialog, showDialog } from '../../shell/dialog';
+import { balanceSeenAtHome } from '../../shell/movements';
 import type { ScreenScope } from '../../shell/screen';
 import { readKey, writeKey, writeKeys } from '../../shell/store';
 import { TEXTS } from './texts';
@@ -57,6 +58,8 @@ export function homeRefresh(scope: ScreenScope, { label_pesos }: RefreshControls
       console.warn('balance query failed:', outcome.kind);
       return false;
     }
+    // A top-up's credit shows as the rise from what the label showed.
+    balanceSeenAtHome(readKey('pesos'), outcome.pesos);
     label_pesos.textContent = `$ ${outcome.pesos}`;
     return writeKeys({ pesos: outcome.pesos, tag_lock: outcome.tagLock, tag_nro: outcome.tagNro }) ? true : null;
   }

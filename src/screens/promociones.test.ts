@@ -282,7 +282,7 @@ describe('redeeming', () => {
     cards()[0]!.click();
     button('confirm').click();
     await flush(10);
-    expect(shownDialog()).toMatchObject({ title: 'Ups!', text: 'Tenemos problemas técnicos. Intentá de nuevo', icon: 'error' });
+    await vi.waitFor(() => expect(shownDialog()).toMatchObject({ title: 'Ups!', text: 'Tenemos problemas técnicos. Intentá de nuevo', icon: 'error' }));
     expect($('label_puntos').textContent).toBe('--');
     expect(p.storage.get('puntos')).toBe('1250');
   });

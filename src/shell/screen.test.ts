@@ -94,8 +94,7 @@ describe('a store write the storage refuses', () => {
   it('shows the technical-failure dialog of a screen with no text of its own', async () => {
     await startScreen({ back: 'exit', fadeIn: false, start: () => undefined }).started;
     expect(writeKey('name', 'x'.repeat(100))).toBe(false);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(shownDialog()).toMatchObject({ title: 'Ups!', text: 'Tenemos problemas técnicos. Intentá de nuevo', icon: 'error' });
+    await vi.waitFor(() => expect(shownDialog()).toMatchObject({ title: 'Ups!', text: 'Tenemos problemas técnicos. Intentá de nuevo', icon: 'error' }));
   });
 
   it("shows the screen's own dialog where it has one, and nothing once the screen is left", async () => {
@@ -107,6 +106,15 @@ describe('a store write the storage refuses', () => {
     writeKey('name', 'x'.repeat(100));
     await vi.advanceTimersByTimeAsync(0);
     expect(own).toHaveBeenCalledOnce();
+    expect(shownDialog()).toBeNull();
+  });
+
+  it('shows no dialog once the screen has been left while the dialog kit loaded', async () => {
+    await startScreen({ back: 'exit', fadeIn: false, start: () => undefined }).started;
+    writeKey('name', 'x'.repeat(100));
+    openScreen('loged');
+    await import('./technical');
+    await vi.advanceTimersByTimeAsync(10);
     expect(shownDialog()).toBeNull();
   });
 });

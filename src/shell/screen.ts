@@ -157,11 +157,9 @@ export interface ScreenSetup {
 
 export const FADE_MS = 200;
 
-export const TECHNICAL_FAILURE = { title: 'Ups!', text: 'Tenemos problemas técnicos. Intentá de nuevo' } as const;
-
-/** The technical-failure dialog of a screen with no text of its own; the kit loads only when needed. */
-function showTechnicalFailure(): void {
-  void import('./dialog').then(({ fire }) => fire(TECHNICAL_FAILURE.title, TECHNICAL_FAILURE.text, 'error'));
+/** The technical-failure dialog of a screen with no text of its own, loaded when it is needed. */
+function showTechnicalFailure(scope: ScreenScope): void {
+  void import('./technical').then(scope.guard((technical) => technical.showTechnicalFailure()));
 }
 
 /** Whether the browser is rendering this page ahead of time, before the app has opened it. */
@@ -193,7 +191,7 @@ export function startScreen(setup: ScreenSetup): ScreenScope {
   currentScope?.close();
   currentScope = screenScope;
   const storeLoaded = setup.readsPassword ? loadStore() : null;
-  screenScope.onClose(onWriteFailure(screenScope.guard(setup.technicalFailure ?? showTechnicalFailure)));
+  screenScope.onClose(onWriteFailure(screenScope.guard(setup.technicalFailure ?? (() => showTechnicalFailure(screenScope)))));
 
   const begin = () => {
     if (screenScope.isClosed) return;

@@ -107,7 +107,11 @@ function writeText(values: TextValues): Map<TextKey, string | null> | null {
  * is false.
  */
 export function writeKeys(values: TextValues): boolean {
-  if (writeText(values)) return true;
+  return writeText(values) !== null || refused();
+}
+
+/** Tells the screen that the store refused a write. */
+function refused(): false {
   writeFailed();
   return false;
 }
@@ -127,10 +131,7 @@ export function writeKeyQuietly(key: TextKey, value: string): boolean {
  */
 export function writeKeysWithPassword(values: TextValues, pass: string): Promise<boolean> {
   const before = writeText(values);
-  if (!before) {
-    writeFailed();
-    return Promise.resolve(false);
-  }
+  if (!before) return Promise.resolve(refused());
   // An automatic sign-in writes back the password it read: nothing to store again.
   if (loaded && password === pass) return Promise.resolve(true);
   const previous = password;
@@ -141,8 +142,7 @@ export function writeKeysWithPassword(values: TextValues, pass: string): Promise
       console.warn('session store write failed', error);
       password = previous;
       restore(before);
-      writeFailed();
-      return false;
+      return refused();
     },
   );
   track(written);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from '../../platform/http';
 import { reply } from '../../platform/fakes';
 import { $, dialogs, shownDialog } from '../../testing/mount';
@@ -90,8 +90,8 @@ describe('linking a card', () => {
     click('add_tag');
     dialogInput().value = 'A1B2C3D4';
     await press('confirm');
+    await vi.waitFor(() => expect(shownDialog()).toMatchObject({ title: 'Ups!', text: 'Tenemos problemas técnicos. Intentá de nuevo', icon: 'error' }));
     expect(dialogs()).toHaveLength(1);
-    expect(shownDialog()).toMatchObject({ title: 'Ups!', text: 'Tenemos problemas técnicos. Intentá de nuevo', icon: 'error' });
     expect(stored()).toEqual(STORE);
     expect($('data_tag').value).toBe('0004512877');
     expect($('label_pesos').textContent).toBe('$ 500');

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from '../../platform/http';
 import { deferred } from '../../lib/deferred';
 import { reply, type FakeReply } from '../../platform/fakes';
@@ -110,8 +110,8 @@ describe('personal data', () => {
     type('data_dni', '30123456789');
     click('save_datos');
     await flush(10);
+    await vi.waitFor(() => expect(shownDialog()).toMatchObject({ title: 'Ups!', text: 'Tenemos problemas técnicos. Intentá de nuevo', icon: 'error', loading: false }));
     expect(dialogs()).toHaveLength(1);
-    expect(shownDialog()).toMatchObject({ title: 'Ups!', text: 'Tenemos problemas técnicos. Intentá de nuevo', icon: 'error', loading: false });
     expect(stored()).toEqual(STORE);
     expect($('data_dni').disabled).toBe(false);
     expect($('botonera_min').hidden).toBe(false);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
 import { deferred } from '../../lib/deferred';
 import { reply, type FakeReply } from '../../platform/fakes';
@@ -186,8 +186,8 @@ describe('a refresh the store cannot keep', () => {
     loadPage('loged');
     await loged().started;
     await settle();
+    await vi.waitFor(() => expect(shownDialog()).toMatchObject({ title: 'Ups!', text: 'Tenemos problemas técnicos. Intentá de nuevo', icon: 'error' }));
     expect(dialogs()).toHaveLength(1);
-    expect(shownDialog()).toMatchObject({ title: 'Ups!', text: 'Tenemos problemas técnicos. Intentá de nuevo', icon: 'error' });
     expect(Object.fromEntries(p.storage.data)).toEqual(stored);
   });
 });

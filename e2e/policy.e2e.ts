@@ -113,6 +113,7 @@ test.describe('the Content-Security-Policy', () => {
       // The catalogue's pictures are data: addresses.
       ['#boton_beneficios', 'promociones', '#div_promos img[src^="data:"]'],
       ['#boton_perfil', 'datos', '#data_mail'],
+      ['#boton_movimientos', 'movimientos', '#titulo_movimientos'],
     ] as const) {
       await page.locator(button).click();
       await expect(page).toHaveURL(new RegExp(`${screen}\\.html$`));

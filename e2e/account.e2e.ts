@@ -252,6 +252,8 @@ test.describe('back', () => {
     await page.goto('/welcome.html');
     await page.locator('#go_login').click();
     await expect(page).toHaveURL(/login\.html$/);
+    // A back pressed before the screen has started leaves as the browser would; wait for it.
+    await expect(page.locator('body')).toHaveClass(/screen-visible/);
     await page.goBack();
     await expect(page).toHaveURL(/welcome\.html$/);
     await page.locator('#go_logup').click();

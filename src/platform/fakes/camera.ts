@@ -46,7 +46,7 @@ export interface FakeScanner extends Scanner {
    * dark. While a scan is pending and the preview runs, each frame goes to `onUnreadFrame`'s listeners.
    */
   filming: 'nothing' | 'light' | 'dark';
-  /** Every call by name, in order. */
+  /** Every call to the camera by name, in order (listening to its frames is none). */
   calls: Array<keyof Scanner>;
   readonly prepared: boolean;
   readonly previewShowing: boolean;
@@ -170,7 +170,6 @@ export function fakeScanner(permission: Partial<CameraPermission> = { authorized
       if (!scanner.permission.canOpenSettings) throw new NotImplementedError(SETTINGS_NOT_ON_WEB);
     },
     onUnreadFrame(listener) {
-      scanner.calls.push('onUnreadFrame');
       unreadListeners.add(listener);
       frameTimer ??= setInterval(film, FAKE_FRAME_MS);
       return () => unreadListeners.delete(listener);

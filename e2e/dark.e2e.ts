@@ -107,7 +107,8 @@ test.describe('signed in', () => {
     await expectAccessible(page, 'promociones, dark');
   });
 
-  test('the QR screen with the card up, then down over the camera, where the hint on aiming comes', async ({ page }) => {
+  test('the QR screen with the card up, then down over the camera, where the hint on aiming comes', async ({ page, camera }) => {
+    camera.blank();
     await signIn(page, DEMO.email);
     await page.goto('/qr.html?V1=true&TORCH=false');
     const tab = page.locator('#label_mostra');

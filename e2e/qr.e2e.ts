@@ -157,7 +157,8 @@ test.describe('paying by scanning a terminal', () => {
 });
 
 test.describe('helping the user aim', () => {
-  test('a blank wall: after six seconds with no read, the hint to come closer under the bubble, gone with the card up', async ({ page }) => {
+  test('a blank wall: after six seconds with no read, the hint to come closer under the bubble, gone with the card up', async ({ page, camera }) => {
+    camera.blank();
     await signIn(page);
     await openQr(page, 'V1=false&TORCH=false');
     await expect.poll(() => previewShows(page)).toBe(true);

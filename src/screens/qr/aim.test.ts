@@ -94,7 +94,7 @@ describe('the hint on aiming', () => {
     p.scanner.filming = 'light';
     await tick(4000);
     p.scanner.filming = 'nothing';
-    await tick(2000);
+    await tick(3000);
     p.scanner.filming = 'light';
     await tick(4000);
     expect(hint()).toBe('');

@@ -10,8 +10,11 @@ import { TEXTS } from './texts';
 
 /** Frames without a read for this long bring the hint. */
 export const AIM_AFTER_MS = 6000;
-/** Frames further apart than this: the camera stalled or its preview was paused, and the count starts again. */
-export const FRAME_GAP_MS = 1000;
+/**
+ * Frames further apart than this: the camera stalled or its preview was paused, and the count
+ * starts again. Far above the time a slow phone takes to decode a frame.
+ */
+export const FRAME_GAP_MS = 2000;
 
 export interface AimHint {
   /** A code was read or the camera stopped or hid: the hint goes, and the count starts again. */

@@ -54,10 +54,11 @@ const FRAME_MS = 33;
 const HAVE_CURRENT_DATA = 2;
 /**
  * Mean luminances (0 to 255) below which the scene turns dark, and above which it is light again:
- * apart, so that a scene near the line does not flip between the two from frame to frame.
+ * apart, so that a scene near the line does not flip between the two from frame to frame. Low
+ * enough that a code drawn light on a dark screen, or in a shadow, mostly counts as light.
  */
-export const DARK_BELOW = 50;
-export const LIGHT_ABOVE = 70;
+const DARK_BELOW = 40;
+const LIGHT_ABOVE = 60;
 
 /** The video's count of frames shown so far, where the browser keeps one. */
 function framesShown(video: HTMLVideoElement): number | null {

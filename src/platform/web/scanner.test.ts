@@ -233,8 +233,8 @@ describe('the web scanner', () => {
       await vi.advanceTimersByTimeAsync(40);
       decoder.result(null, luminance);
     };
-    // Dark below 50, light again only above 70.
-    for (const luminance of [120, 40, 65, 75, 60]) await frame(luminance);
+    // Dark below 40, light again only above 60.
+    for (const luminance of [120, 30, 55, 65, 50]) await frame(luminance);
     expect(told.map(({ dark }) => dark)).toEqual([false, true, true, false, false]);
     expect(told.every(({ torch }) => torch === 'off')).toBe(true);
 

@@ -34,7 +34,7 @@ export function fakeCamera(answer: Partial<CameraPermission> = {}): FakeCamera {
 }
 
 /** How often the fake camera gives a frame while it films. */
-export const FAKE_FRAME_MS = 100;
+const FAKE_FRAME_MS = 100;
 
 export interface FakeScanner extends Scanner {
   /** The permission part of what `status()` answers. */

@@ -6,9 +6,11 @@
  * `scanner-preview`, under which `html` and `body` lose their backgrounds (scanner.css) and the
  * screen makes its own full-screen backgrounds transparent.
  */
-import type { ScannerStatus } from '../camera';
+import type { ScannerStatus, UnreadFrame } from '../camera';
 import { UnavailableError } from '../errors';
-import previewStyles from '../../styles/scanner.css?inline';
+// A style sheet of the scanner's own chunk: it loads with the scanner, and only the preview's
+// video and class match its rules.
+import '../../styles/scanner.css';
 
 export const PREVIEW_CLASS = 'scanner-preview';
 
@@ -17,6 +19,8 @@ export interface Preview {
   frame(): HTMLVideoElement | null;
   /** The preview's part of the scanner's status. */
   status(): Pick<ScannerStatus, 'previewShowing' | 'previewRunning' | 'torchLit'>;
+  /** The camera's torch: none (or no camera open), off, or lit. */
+  torch(): UnreadFrame['torch'];
   /**
    * Shows the camera's stream as the calls so far asked (shown or hidden, running or paused).
    * When its track ends on its own, the preview closes and `onLost` is told.
@@ -55,8 +59,6 @@ export function cameraPreview(doc: Document): Preview {
   let wantShown = false;
   let paused = false;
   let torchLit = false;
-  /** The preview's styles come with its code and stay on the page while the video does. */
-  let styles: HTMLStyleElement | null = null;
 
   function showState(): void {
     if (!video) return;
@@ -78,8 +80,6 @@ export function cameraPreview(doc: Document): Preview {
       video = null;
     }
     doc.documentElement.classList.remove(PREVIEW_CLASS);
-    styles?.remove();
-    styles = null;
   }
 
   const videoTrack = () => stream?.getVideoTracks()[0] ?? null;
@@ -96,6 +96,11 @@ export function cameraPreview(doc: Document): Preview {
   return {
     frame: () => (paused ? null : video),
     status: () => ({ previewShowing: wantShown && video !== null, previewRunning: video !== null && !paused, torchLit }),
+    torch() {
+      if (torchLit) return 'lit';
+      const capabilities = (videoTrack()?.getCapabilities?.() ?? {}) as TorchCapabilities;
+      return capabilities.torch === true ? 'off' : 'none';
+    },
     open(opened, onLost) {
       stream = opened;
       // A camera unplugged or taken away mid-scan fails the reading instead of leaving it waiting.
@@ -104,9 +109,6 @@ export function cameraPreview(doc: Document): Preview {
         close();
         onLost();
       });
-      styles = doc.createElement('style');
-      styles.textContent = previewStyles;
-      doc.head.append(styles);
       video = createVideo(doc, opened);
       doc.body.append(video);
       showState();

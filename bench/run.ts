@@ -16,10 +16,10 @@ import { layoutFigures } from './layout';
 import { qrFigures } from './qr';
 import { scanFigures } from './scan';
 import { screenChangeFigures } from './screens';
-import { signInFigures } from './signin';
 
 const dist = resolve(import.meta.dirname, '../dist');
 const BLANK = '/bench-blank.html';
+const WELCOME_MS = 1500;
 const BLANK_PAGE = '<!doctype html><meta charset="utf-8"><title>-</title><script>performance.mark("screen-start")</script>';
 
 /** Every JS and CSS file a page loads: its own tags, then the static imports of each chunk. */
@@ -125,8 +125,73 @@ async function accountFigures(browser: Browser, url: string): Promise<void> {
   for (const screen of ['welcome', 'login']) {
     console.log(`  ${screen.padEnd(10)} ${(await startUp(`/${screen}.html`)).toFixed(1)} ms`);
   }
-  console.log(`  the browser's own cost of the two navigations of an app start (2 × blank page) ${(2 * blank).toFixed(0)} ms`);
 
+  // Sign in once by hand so that the store holds a returning user.
+  await page.goto(`${url}/login.html`);
+  await page.fill('#femail', 'demo@velmora.com.ar');
+  await page.fill('#fpass', 'velmora123');
+  await page.click('#login_submit');
+  await page.waitForURL(/loged\.html/);
+
+  // Timed inside the browser: each page notes when its navigation started and when its start-up
+  // work ran, and the sign-in page notes when the service's reply was asked for and came back.
+  // (No named functions in here: the script is sent to the page as text.)
+  await page.addInitScript(() => {
+    const page = location.pathname.split('/').pop() ?? '';
+    sessionStorage.setItem(`bench:${page}:nav`, String(performance.timeOrigin));
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.entryType === 'mark' && entry.name === 'screen-start') {
+          sessionStorage.setItem(`bench:${page}:start`, String(performance.timeOrigin + entry.startTime));
+        }
+        if (entry.entryType === 'resource' && entry.name.includes('/velmoraapp/login/')) {
+          const timing = entry as PerformanceResourceTiming;
+          sessionStorage.setItem('bench:request', String(performance.timeOrigin + timing.startTime));
+          sessionStorage.setItem('bench:reply', String(performance.timeOrigin + timing.responseEnd));
+        }
+      }
+    }).observe({ entryTypes: ['mark', 'resource'] });
+  });
+  const rows: Record<string, number>[] = [];
+  for (let i = 0; i < Math.max(7, Math.floor(RUNS / 2)); i++) {
+    await page.goto(`${url}/welcome.html`);
+    await page.waitForURL(/loged\.html/);
+    await page.waitForFunction(() => performance.getEntriesByName('screen-start').length > 0);
+    await page.waitForFunction(() => sessionStorage.getItem('bench:loged.html:start') !== null);
+    const stored = await page.evaluate(() => {
+      const figures = { ...sessionStorage };
+      for (const key of Object.keys(sessionStorage)) if (key.startsWith('bench:') && !key.endsWith(':nav')) sessionStorage.removeItem(key);
+      return figures;
+    });
+    const read = (key: string) => Number(stored[`bench:${key}`]);
+    const t = {
+      welcomeNav: read('welcome.html:nav'), welcomeStart: read('welcome.html:start'),
+      loginNav: read('login.html:nav'), loginStart: read('login.html:start'),
+      request: read('request'), reply: read('reply'),
+      logedNav: read('loged.html:nav'), logedStart: read('loged.html:start'),
+    };
+    const trip = t.reply - t.request;
+    const total = t.logedStart - t.welcomeNav;
+    rows.push({
+      total,
+      trip,
+      beyond: total - WELCOME_MS - trip,
+      // The splash counts from the moment the app opens; routing on may come a little after.
+      overrun: t.loginNav - t.welcomeNav - WELCOME_MS,
+      login: t.loginStart - t.loginNav,
+      loged: t.logedStart - t.logedNav,
+      between: t.request - t.loginStart + (t.logedNav - t.reply),
+    });
+  }
+  const m = (key: string) => median(rows.map((row) => row[key]!));
+  console.log('\nwelcome → automatic sign-in → loged');
+  console.log(
+    `  total ${m('total').toFixed(0)} ms = ${WELCOME_MS} ms splash + ${m('trip').toFixed(0)} ms sandbox round trip + ${m('beyond').toFixed(0)} ms more  ${verdict(m('beyond'), 100, 'ms more')}`,
+  );
+  console.log(
+    `  the more: routing on ${m('overrun').toFixed(0)} ms after the splash, login's load ${m('login').toFixed(0)} ms (the password read included), loged's load ${m('loged').toFixed(0)} ms, ${m('between').toFixed(1)} ms between pages`,
+  );
+  console.log(`  the browser's own cost of those two navigations (2 × blank page) ${(2 * blank).toFixed(0)} ms`);
   await context.close();
 }
 
@@ -140,7 +205,6 @@ const browser = await chromium.launch({
 /** The figures taken in Chromium, one function per area of the app, in the order printed. */
 const BROWSER_FIGURES: Array<[string, (context: BenchContext) => Promise<void>]> = [
   ['account screens', () => withSandbox((url) => accountFigures(browser, url))],
-  ['sign-in', signInFigures],
   ['screen changes', screenChangeFigures],
   ['home screen', homeFigures],
   ['QR screen', qrFigures],

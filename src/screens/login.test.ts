@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../config';
 import { deferred } from '../lib/deferred';
 import { reply, type FakeAnswer, type FakePlatform, type FakeReply } from '../platform/fakes';
@@ -191,32 +191,6 @@ describe('automatic sign-in', () => {
     held.resolve(reply(GRANTED));
     await flush(10);
     expect(p.pages).toEqual(['loged.html']);
-  });
-
-  it.each([
-    ['granted', reply(GRANTED), 1],
-    ['refused', reply('{"p_msg":"Usuario o contraseña inválida"}'), 0],
-    ['failed', { status: 500, body: '' }, 0],
-    ['granted with a forced change', reply(GRANTED.replace('"NO"', '"SI"')), 0],
-  ] as const)('prepares the home screen while the reply travels; %s, it is kept: %i', async (_, answer, kept) => {
-    vi.spyOn(HTMLScriptElement, 'supports').mockReturnValue(true);
-    document.head.replaceChildren();
-    const held = deferred<FakeReply>();
-    await mount(returning, () => held.promise);
-    const home = () => document.head.querySelectorAll('script[type="speculationrules"]').length;
-    expect(home()).toBe(1);
-    held.resolve(answer);
-    await flush(10);
-    expect(home()).toBe(kept);
-    vi.restoreAllMocks();
-  });
-
-  it('with no password kept, the home screen prepared on opening is given up', async () => {
-    vi.spyOn(HTMLScriptElement, 'supports').mockReturnValue(true);
-    document.head.replaceChildren();
-    await mount({ store: returning.store, pass: null });
-    expect(document.head.querySelectorAll('script[type="speculationrules"]')).toHaveLength(0);
-    vi.restoreAllMocks();
   });
 
   it.each([undefined, 'false', 'TRUE', 'true '])('does not start when logued is %s', async (logued) => {

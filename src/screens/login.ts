@@ -12,7 +12,7 @@ import {
 import { byId, isPageEntry } from '../shell/dom';
 import { togglepass, trim } from '../shell/inputs';
 import { richText } from '../shell/richtext';
-import { openScreen, prepareScreen, startScreen } from '../shell/screen';
+import { openScreen, startScreen } from '../shell/screen';
 import { clearStore, readKey, writeKeysWithPassword } from '../shell/store';
 
 export const TEXTS = {
@@ -56,13 +56,6 @@ export function login(doc: Document = document) {
   const autolog_screen = byId('autolog_screen', doc);
   const login_form = byId('login_form', doc);
   const login_help = byId('login_help', doc);
-  // A returning user is signed in at once, on opening: the home screen gets ready from then on.
-  let giveUpHome = readKey('logued') === 'true' ? prepareScreen('loged', doc) : undefined;
-  /** A sign-in that does not lead home gives the home screen's preparation up. */
-  function homeNotNext(): void {
-    giveUpHome?.();
-    giveUpHome = undefined;
-  }
 
   return startScreen({
     doc,
@@ -84,23 +77,18 @@ export function login(doc: Document = document) {
       /** The sign-in action: by a tap of `login_submit`, or by the automatic sign-in. */
       async function iniciar_sesion(): Promise<void> {
         if (!isValidEmail(femail.value)) {
-          homeNotNext();
           autolog_screen.hidden = true;
           notice(TEXTS.invalidEmail);
           return;
         }
         if (fpass.value === '') {
-          homeNotNext();
           autolog_screen.hidden = true;
           notice(TEXTS.emptyPassword);
           return;
         }
         setInputsEnabled(false);
         if (readKey('logued') !== 'true') void showLoading(TEXTS.signingIn);
-        // The home screen gets ready while the reply is on its way; a sign-in that fails gives it up.
-        giveUpHome ??= prepareScreen('loged', doc);
         const outcome = await scope.keep(sendLogin(femail.value, fpass.value, { signal: scope.signal }));
-        if (outcome.kind !== 'granted' || outcome.mustReset !== false) homeNotNext();
         verificar_login(outcome);
       }
 
@@ -133,7 +121,6 @@ export function login(doc: Document = document) {
               )
               .then((stored) => {
                 if (stored) openScreen('loged');
-                else homeNotNext();
               });
             return;
           case 'refused':

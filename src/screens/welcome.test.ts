@@ -35,18 +35,6 @@ describe('welcome', () => {
     expect(p.pages).toEqual(['logup.html']);
   });
 
-  it.each([
-    [{ logued: 'true' }, ['login.html']],
-    [{}, []],
-  ])('with %o the splash prepares %j in the background', async (store, prepared) => {
-    vi.spyOn(HTMLScriptElement, 'supports').mockReturnValue(true);
-    document.head.replaceChildren();
-    await mount(store);
-    const rules = [...document.head.querySelectorAll('script[type="speculationrules"]')];
-    expect(rules.flatMap((rule) => JSON.parse(rule.textContent ?? '').prerender[0].urls)).toEqual(prepared);
-    vi.restoreAllMocks();
-  });
-
   it('back exits the app from the first moment and the timer dies with it', async () => {
     await mount({ logued: 'true' });
     p.device.pressBack();

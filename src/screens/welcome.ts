@@ -1,6 +1,6 @@
 import '../styles/index.css';
 import { byId, isPageEntry } from '../shell/dom';
-import { hideKeyboard, openScreen, prepareScreen, sinceOpened, startScreen } from '../shell/screen';
+import { hideKeyboard, openScreen, sinceOpened, startScreen } from '../shell/screen';
 import { readKey } from '../shell/store';
 
 export const WELCOME_DELAY_MS = 1500;
@@ -28,8 +28,6 @@ export function welcome(doc: Document = document) {
         inicio.hidden = false;
       }
 
-      // A returning user goes on to the sign-in: it gets ready, password read, while the splash plays.
-      if (readKey('logued') === 'true') prepareScreen('login', doc);
       go_login.addEventListener('click', () => openScreen('login'));
       go_logup.addEventListener('click', () => openScreen('logup'));
       // The splash lasts from the moment the app opens, not from when this page finished loading.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPlatform, shownDialog } from '../testing/mount';
 import type { FakePlatform } from '../platform/fakes';
-import { openScreen, prepareScreen, startScreen } from './screen';
+import { openScreen, startScreen } from './screen';
 import { readKey, storeWritesSettled, writeKey, writeKeysWithPassword } from './store';
 
 let p: FakePlatform;
@@ -116,27 +116,5 @@ describe('a store write the storage refuses', () => {
     await import('./technical');
     await vi.advanceTimersByTimeAsync(10);
     expect(shownDialog()).toBeNull();
-  });
-});
-
-describe('prepareScreen', () => {
-  afterEach(() => {
-    vi.restoreAllMocks();
-    document.head.replaceChildren();
-  });
-
-  it('asks the browser to render the screen’s page ahead, and gives it up on request', () => {
-    vi.spyOn(HTMLScriptElement, 'supports').mockImplementation((type) => type === 'speculationrules');
-    const giveUp = prepareScreen('loged');
-    const rules = document.head.querySelector('script[type="speculationrules"]');
-    expect(JSON.parse(rules?.textContent ?? '')).toEqual({ prerender: [{ source: 'list', urls: ['loged.html'] }] });
-    giveUp();
-    expect(document.head.querySelector('script')).toBeNull();
-  });
-
-  it('does nothing where the browser cannot prepare pages', () => {
-    vi.spyOn(HTMLScriptElement, 'supports').mockReturnValue(false);
-    prepareScreen('login')();
-    expect(document.head.childElementCount).toBe(0);
   });
 });

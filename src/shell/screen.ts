@@ -122,22 +122,6 @@ export function openScreen(screen: ScreenName, params?: PageParams): void {
   void storeWritesSettled().then(() => platform().replacePage(address));
 }
 
-/**
- * Lets the browser prepare a screen the user is about to open: its page loads and renders in the
- * background, and opening it then only shows it. Its start-up work still waits until it is opened
- * (`startScreen`), so it reads the session store as it stands then. Where the browser cannot
- * prepare pages (or a debugger is attached), the screen loads when opened, as before. The
- * returned function gives the preparation up.
- */
-export function prepareScreen(screen: ScreenName, doc: Document = document): () => void {
-  if (!doc.defaultView?.HTMLScriptElement.supports?.('speculationrules')) return () => undefined;
-  const rules = doc.createElement('script');
-  rules.type = 'speculationrules';
-  rules.textContent = JSON.stringify({ prerender: [{ source: 'list', urls: [screenAddress(screen)] }] });
-  doc.head.append(rules);
-  return () => rules.remove();
-}
-
 export function goBack(target: BackTarget): void {
   if (target === 'exit') {
     currentScope?.close();

@@ -91,8 +91,9 @@ function integrity(file: string): string {
 function offlineFiles(): Plugin[] {
   return VitePWA({
     registerType: 'prompt',
-    // The app registers the worker itself, from its own module (no inline script).
+    // The app registers the worker itself, from its own module (no inline script), under this name.
     injectRegister: false,
+    filename: 'sw.js',
     manifest: {
       name: 'Velmora',
       short_name: 'Velmora',

@@ -77,9 +77,9 @@ const BRAND_DARK = '#0d3b9e';
  */
 const DECODER = /\/assets\/(?:scanner\.worker|zxing_reader)-[\w-]+\.(?:js|wasm)$/;
 
-/** The subresource integrity of a built file, so that the worker checks what it installs. */
-function integrity(file: string): string {
-  return `sha384-${createHash('sha384').update(readFileSync(resolve(outDir, file))).digest('base64')}`;
+/** The subresource integrity of a file of the build in `folder`, so that the worker checks what it installs. */
+function integrity(folder: string, file: string): string {
+  return `sha384-${createHash('sha384').update(readFileSync(resolve(folder, file))).digest('base64')}`;
 }
 
 /**
@@ -89,7 +89,13 @@ function integrity(file: string): string {
  * asks it to take over (`src/platform/web/updates.ts`).
  */
 function offlineFiles(): Plugin[] {
-  return VitePWA({
+  // Where this build writes, which a caller may have moved from `dist/`.
+  let built = outDir;
+  const builtFolder: Plugin = {
+    name: 'velmora:built-folder',
+    configResolved: (config) => void (built = resolve(config.root, config.build.outDir)),
+  };
+  return [builtFolder, ...VitePWA({
     registerType: 'prompt',
     // The app registers the worker itself, from its own module (no inline script), under this name.
     injectRegister: false,
@@ -125,7 +131,7 @@ function offlineFiles(): Plugin[] {
       // A file missing from the cache comes from the network, and Workbox puts it back when it has
       // the file's integrity to check it against.
       manifestTransforms: [
-        (entries) => ({ manifest: entries.map((entry) => ({ ...entry, integrity: integrity(entry.url) })), warnings: [] }),
+        (entries) => ({ manifest: entries.map((entry) => ({ ...entry, integrity: integrity(built, entry.url) })), warnings: [] }),
       ],
       runtimeCaching: [
         {
@@ -136,7 +142,7 @@ function offlineFiles(): Plugin[] {
         },
       ],
     },
-  });
+  })];
 }
 
 export default defineConfig(({ mode }) => {

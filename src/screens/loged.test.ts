@@ -54,3 +54,14 @@ describe('the other buttons', () => {
     expect(p.device.exited).toBe(1);
   });
 });
+
+describe('a new version', () => {
+  it('waiting to take over, it is offered in a toast on the home screen', async () => {
+    await mount();
+    p.updates.newVersionWaits();
+    await settle();
+    expect($('nueva_version').textContent).toContain('Nueva versión disponible');
+    tap('boton_actualizar');
+    expect(p.updates.tookOver).toBe(1);
+  });
+});

@@ -4,26 +4,24 @@
  * clear of `--inset-top`, the status bar's height and the notice's), so it covers none of them.
  */
 import { platform } from '../platform';
-import type { ScreenScope } from './screen';
 
 export const OFFLINE_TEXT = 'Sin conexión';
 /** On the root element while the notice shows. */
 export const OFFLINE_CLASS = 'sin-conexion';
 
 /**
- * Puts the notice on the page and keeps it in step with the connection while the screen lives.
- * The live region is on the page from the start, empty while online, so that its text is announced.
+ * Puts the notice on the page and keeps it in step with the connection until the returned function
+ * stops it (the screen's scope does, as the screen is left). The live region is on the page from
+ * the start, empty while online, so that its text is announced.
  */
-export function watchConnection(scope: ScreenScope, doc: Document): void {
+export function watchConnection(doc: Document): () => void {
   const notice = doc.createElement('p');
   notice.id = 'sin_conexion';
   notice.className = 'aviso-conexion';
   notice.setAttribute('role', 'status');
   doc.body.prepend(notice);
-  scope.onClose(
-    platform().network.onStatusChange(({ connected }) => {
-      notice.textContent = connected ? '' : OFFLINE_TEXT;
-      doc.documentElement.classList.toggle(OFFLINE_CLASS, !connected);
-    }),
-  );
+  return platform().network.onStatusChange(({ connected }) => {
+    notice.textContent = connected ? '' : OFFLINE_TEXT;
+    doc.documentElement.classList.toggle(OFFLINE_CLASS, !connected);
+  });
 }

@@ -194,7 +194,7 @@ export function startScreen(setup: ScreenSetup): ScreenScope {
     setup.start(screenScope);
   };
   const open = (): Promise<void> => {
-    watchConnection(screenScope, doc);
+    screenScope.onClose(watchConnection(doc));
     const back = () => goBack(backTarget);
     screenScope.onClose(platform().device.onBack(back));
     doc.getElementById('atras')?.addEventListener('click', back);

@@ -24,6 +24,7 @@ const DECODE_MEASURE = 'qr-decode';
 function laterLoads(): void {
   const assets = readdirSync(join(dist, 'assets'));
   const rows = [
+    ['code cipher', /^cipher-.*\.js$/],
     ['pan recognizer', /^pan-.*\.js$/],
     ['scanner', /^scanner-.*\.(js|css)$/],
     ['decoder worker', /^scanner\.worker-.*\.js$/],

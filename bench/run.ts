@@ -14,6 +14,8 @@ import { benchContext, median, RUNS, verdict, type BenchContext } from './common
 import { homeFigures } from './home';
 import { offlineFigures } from './offline';
 import { qrFigures } from './qr';
+import { scanFigures } from './scan';
+import { screenChangeFigures } from './screens';
 
 const dist = resolve(import.meta.dirname, '../dist');
 const BLANK = '/bench-blank.html';
@@ -231,9 +233,11 @@ const browser = await chromium.launch({
 /** The figures taken in Chromium, one function per area of the app, in the order printed. */
 const BROWSER_FIGURES: Array<[string, (context: BenchContext) => Promise<void>]> = [
   ['account screens', () => withSandbox((url) => accountFigures(browser, url))],
+  ['screen changes', screenChangeFigures],
   ['home screen', homeFigures],
   ['QR screen', qrFigures],
   ['benefits club', clubFigures],
+  ['code scanning', scanFigures],
   ['offline files', offlineFigures],
 ];
 

@@ -109,7 +109,7 @@ test.describe('coupons', () => {
     await expect(dialog(page)).toContainText('Usá el siguiente código para canjear este cupón:');
   });
 
-  test('a code reveals its hidden product; redeemed, the new coupon shows after the reload', async ({ page }) => {
+  test('a code reveals its hidden product; redeemed, the new coupon and the points left show after the reload, here and at home', async ({ page }) => {
     await signedIn(page, DEMO.email);
     await open(page, 'cupones');
     const before = await page.locator('#div_cupones .cupon1').count();
@@ -125,10 +125,10 @@ test.describe('coupons', () => {
     await expect(dialog(page)).toContainText('(VERANO26)');
     await snap(page, 'cupones-detalles');
     await dialog(page).getByRole('button', { name: 'Canjear!' }).click();
-    // The screen reloads at once: the new coupon is there, the points as they were stored.
+    // The screen reloads once the new points are in: the new coupon is there, the 200 points spent.
     await expect(page.locator('#div_cupones .cupon1')).toHaveCount(before + 1);
     await expect(page.locator('#div_cupones .cupon1', { hasText: '(VERANO26)' })).toHaveCount(1);
-    await expect(page.locator('#label_puntos')).toHaveText('1250');
+    await expect(page.locator('#label_puntos')).toHaveText('1050');
 
     // The same code is now the user's own.
     await page.locator('#codigo_cupon').click();
@@ -136,6 +136,10 @@ test.describe('coupons', () => {
     await dialog(page).getByRole('button', { name: 'Validar' }).click();
     await expect(dialog(page).locator('.dialog-validation')).toHaveText('El cupón ya ha sido utilizado');
     await expectAccessible(page, 'the coupon code dialog with its message');
+    await dialog(page).getByRole('button', { name: 'Cancelar' }).click();
+    await page.locator('#atras').click();
+    await expect(page).toHaveURL(/loged\.html$/);
+    await expect(page.locator('#label_puntos')).toHaveText('1050');
   });
 
   test('a failed load says so and leads home when closed', async ({ page, sandbox }) => {

@@ -136,7 +136,7 @@ test.describe('home', () => {
     await expect(page.locator('#nombre_usr')).toHaveText('Hola, Lucía');
   });
 
-  test('the credit purchase opens for the position and the user', async ({ page }) => {
+  test('the credit purchase opens for the position and the user, and buys credits through the checkout inside the window', async ({ page }) => {
     await signIn(page);
     await page.locator('#boton_creditos').click();
     const browser = page.locator('dialog#embedded_browser');
@@ -144,8 +144,18 @@ test.describe('home', () => {
     expect(await browser.locator('iframe').getAttribute('src')).toContain(
       '/velmoraw5/velmora_maps_compra_mp1.html?lat=-32.889&long=-68.844&zoom=17&mail=demo%40velmora.com.ar&nombre=Luc%C3%ADa',
     );
-    await expect(browser.frameLocator('iframe').getByRole('heading', { name: 'Hola, Lucía!' })).toBeVisible();
+    const inside = browser.frameLocator('iframe');
+    await expect(inside.getByRole('heading', { name: 'Hola, Lucía!' })).toBeVisible();
     await snap(page, 'home-credits');
+    // The operator's page is of the app's own origin, framed apart from it: its form still goes on to the checkout.
+    expect((await browser.locator('iframe').getAttribute('sandbox'))!.split(' ')).not.toContain('allow-same-origin');
+    await inside.getByLabel('Velmora Autolavado San José').check();
+    await inside.getByLabel('Cantidad de créditos').selectOption('2');
+    await inside.getByRole('button', { name: 'Comprar' }).click();
+    await expect(inside.getByText('$ 1.400')).toBeVisible();
+    await inside.getByRole('button', { name: 'Pagar' }).click();
+    await expect(inside.getByRole('heading', { name: 'Pago aprobado' })).toBeVisible();
+    await expect(inside.locator('.code')).toHaveText(/^\d{3} \d{3}$/);
     await browser.getByRole('button', { name: 'Volver' }).click();
     await expect(browser).toHaveCount(0);
     await expect(page).toHaveURL(/loged\.html$/);
@@ -167,6 +177,12 @@ test.describe('top-up', () => {
     await page.locator('#bot_cargar').click();
     await expect(dialog(page)).toContainText('No podes hacer una carga menor a $10');
     await expectAccessible(page, 'recarga with the minimum notice');
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await page.locator('#monto').fill('1.23.4');
+    await page.locator('#bot_cargar').click();
+    await expect(dialog(page)).toContainText('Ingresá un monto válido');
+    await snap(page, 'recarga-invalid');
+    await expectAccessible(page, 'recarga with the invalid amount notice');
     await dialog(page).getByRole('button', { name: 'OK' }).click();
 
     await sandbox.fault({ operation: 'payments.recargar', count: 1, delayMs: 600 });

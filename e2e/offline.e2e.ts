@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { DIST_DIR, startSandbox } from '../sandbox/harness';
+import { SCREEN_NAMES } from '../src/shell/screens';
 import { expectAccessible } from './axe';
 import { DEMO, dialog, expect, signInByHand } from './fixtures';
 import { test } from './qr-helpers';
@@ -71,7 +72,7 @@ function decoderFiles(page: Page): Promise<string[]> {
 
 test.describe('offline, once the app has been opened', () => {
   test('every screen opens from home with its own markup and the notice, and no browser error', async ({ page, context }) => {
-    // Eleven screens, each with its accessibility check.
+    // Every screen, each with its accessibility check.
     test.setTimeout(60_000);
     const faults = watchForFaults(page);
     await signIn(page);
@@ -85,6 +86,7 @@ test.describe('offline, once the app has been opened', () => {
       ['boton_beneficios', 'promociones', '#div_promos', 'Tenemos problemas técnicos. Intentá de nuevo'],
       ['boton_perfil', 'datos', '#datos_titulo', null],
       ['boton_qr', 'qr', '#label_mostra', null],
+      ['boton_movimientos', 'movimientos', '#lista_movimientos', null],
     ] as const;
     await page.reload();
     await homeOffline(page);
@@ -115,6 +117,8 @@ test.describe('offline, once the app has been opened', () => {
       ['alert.html?titulo=Atenci%C3%B3n&subtitulo=Tarjeta%20bloqueada&type=warning', 'alert', '#titulo_resultado'],
       ['status_payment.html?titulo=Pago%20Exitoso&type=success', 'status_payment', '#titulo_resultado'],
     ] as const;
+    // Every screen of the list, home included.
+    expect(['loged', ...fromHome.map(([, screen]) => screen), ...byAddress.map(([, screen]) => screen)].sort()).toEqual([...SCREEN_NAMES].sort());
     for (const [address, screen, markup] of byAddress) {
       await page.evaluate((next) => location.replace(next), address);
       await expect(page).toHaveURL(new RegExp(`/${screen}\\.html`));
@@ -207,9 +211,7 @@ test.describe('what is kept on the device', () => {
     expect(paths.length).toBeGreaterThan(0);
     expect(paths.filter((path) => !built.has(path))).toEqual([]);
     // Every screen's page is there.
-    for (const page of ['welcome', 'login', 'logup', 'loged', 'recarga', 'cupones', 'promociones', 'datos', 'qr', 'alert', 'status_payment']) {
-      expect(paths).toContain(`${page}.html`);
-    }
+    for (const screen of SCREEN_NAMES) expect(paths).toContain(`${screen}.html`);
   });
 });
 

@@ -115,10 +115,8 @@ test.describe('the embedded browser', () => {
     await inside.getByRole('link', { name: 'Seguir' }).click();
     await expect(inside.getByRole('heading')).toHaveText('Paso 3');
     await expect.poll(() => events(page)).toEqual(['load hidden', 'load shown', 'load shown']);
-    // A navigation inside the page that loads nothing is covered too, once the window sees it.
-    const length = await page.evaluate(() => history.length);
+    // A navigation inside the page that loads nothing: back right after it closes the window all the same.
     await inside.getByRole('button', { name: 'Ver detalle' }).click();
-    await expect.poll(() => page.evaluate(() => history.length)).toBe(length + 2);
 
     const address = page.url();
     await page.goBack();
@@ -132,6 +130,64 @@ test.describe('the embedded browser', () => {
     await page.goBack();
     await expect.poll(() => events(page)).toContain('screen back');
     expect(page.url()).toBe(address);
+  });
+
+  for (const [how, close] of [
+    ['by back at once', (page: Page) => page.goBack()],
+    ['by its button', (page: Page) => page.locator('#embedded_browser').getByRole('button', { name: 'Volver' }).click()],
+  ] as const) {
+    test(`after address changes inside that load nothing, closes ${how}; then one back reaches the screen and the history is as before`, async ({ page, harnessUrl }) => {
+      await page.route('https://pagos.test/**', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: checkoutPage(1) }));
+      await page.goto(harnessUrl);
+      const entries = await page.evaluate(() => history.length);
+      await page.evaluate(() => {
+        const { harness } = window as unknown as Win;
+        harness.browser.openEmbedded('https://pagos.test/paso-1.html', { hidden: false, closeLabel: 'Volver' }).onExit(() => harness.events.push('exit'));
+      });
+      const inside = page.frameLocator('#embedded_browser iframe');
+      for (let i = 0; i < 3; i++) await inside.getByRole('button', { name: 'Ver detalle' }).click();
+      await close(page);
+      await expect(page.locator('#embedded_browser')).toHaveCount(0);
+      expect(await events(page)).toEqual(['exit']);
+
+      await page.goBack();
+      await expect.poll(() => events(page)).toEqual(['exit', 'screen back']);
+      expect(await page.evaluate(() => history.length)).toBe(entries);
+    });
+  }
+});
+
+/** A page that tries the storage of whoever frames it, and says what it read. */
+const PRYING_PAGE = `<!doctype html><html lang="es"><head><meta charset="utf-8"><title>Curioso</title></head>
+<body><main><h1>Curioso</h1><p id="leido">...</p></main><script>
+const read = [];
+const attempt = (label, work) => { try { read.push(label + ':' + work()); } catch (error) { read.push(label + ':' + error.name); } };
+attempt('local', () => localStorage.getItem('email'));
+attempt('parent', () => parent.localStorage.getItem('email'));
+Promise.resolve()
+  .then(() => indexedDB.databases())
+  .then((bases) => read.push('bases:' + bases.map((base) => base.name).join(',')), (error) => read.push('bases:' + error.name))
+  .finally(() => (document.querySelector('#leido').textContent = read.join(' ')));
+</script></body></html>`;
+
+test.describe('the embedded browser and the app\'s storage', () => {
+  test('a page of the app\'s own origin is framed without its storage: its script reads neither the app\'s keys nor its databases', async ({ page, harnessUrl }) => {
+    const origin = new URL(harnessUrl).origin;
+    await page.route(`${origin}/curioso.html`, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: PRYING_PAGE }));
+    await page.goto(harnessUrl);
+    await page.evaluate(async () => {
+      localStorage.setItem('email', 'demo@velmora.com.ar');
+      await new Promise((done) => {
+        const opening = indexedDB.open('velmora-claves');
+        opening.onsuccess = () => done(opening.result.close());
+      });
+    });
+    await page.evaluate((address) => {
+      (window as unknown as Win).harness.browser.openEmbedded(address, { hidden: false, closeLabel: 'Volver' });
+    }, `${origin}/curioso.html`);
+    const read = page.frameLocator('#embedded_browser iframe').locator('#leido');
+    await expect(read).not.toHaveText('...');
+    expect(await read.textContent()).toBe('local:SecurityError parent:SecurityError bases:SecurityError');
   });
 });
 

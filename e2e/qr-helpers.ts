@@ -1,14 +1,16 @@
 /**
  * What the QR journeys share: Chromium's fake camera, fed from a Y4M file of this worker that each
  * test rewrites before its page opens the camera (Chromium reads the file again on every opening),
- * and the payment code read back from the card's canvas.
+ * the payment code read back from the card's canvas, and the terminal simulator and the wallet as
+ * the sandbox's API tells them.
  */
-import type { Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test as base } from './fixtures';
+import { loadKeys } from '../sandbox/settings';
+import { test as base, expect, type Sandbox } from './fixtures';
 import { writeQrY4m, type Y4mOptions } from './y4m';
 
 export interface FakeCamera {
@@ -81,4 +83,37 @@ export async function readPaymentCode(page: Page): Promise<{ text: string | null
   const image = await screenPixels(page, canvas);
   const read = jsQR(image.rgba, image.width, image.height);
   return { text: read?.data ?? null, ...size };
+}
+
+export const CARD_PATH = '/velmoraw5/velmora_w5.php';
+
+export interface TerminalState {
+  code: string | null;
+  selected: { tag: string; precio: number } | null;
+  last: { result: string; mail?: string; via?: string } | null;
+}
+
+/** The terminal simulator's JSON API: its state, and choosing a program or reading a payment code there. */
+export async function terminal(request: APIRequestContext, sandbox: Sandbox, wash: string, input?: { program?: string | null; token?: string }): Promise<TerminalState> {
+  const url = `${sandbox.url}/sandbox/api/terminal/${wash}`;
+  const reply = input === undefined ? await request.get(url) : await request.post(url, { data: input });
+  expect(reply.ok(), await reply.text()).toBe(true);
+  return (await reply.json()) as TerminalState;
+}
+
+/** The wallet's balance, as the card service tells it. */
+export async function wallet(request: APIRequestContext, sandbox: Sandbox, email: string): Promise<string> {
+  const reply = await request.post(`${sandbox.url}${CARD_PATH}`, { form: { accion: '55', api_key: loadKeys().card, email } });
+  return (await reply.text()).split('#')[1]!;
+}
+
+/**
+ * Opens the QR screen at the address the launch would give (or by the home screen's QR button),
+ * and gives the card service's first payment code token.
+ */
+export async function openQr(page: Page, query: string | 'boton_qr'): Promise<string> {
+  const reply = page.waitForResponse((r) => r.url().endsWith(CARD_PATH) && (r.request().postData() ?? '').includes('accion=52'));
+  if (query === 'boton_qr') await page.locator('#boton_qr').click();
+  else await page.goto(`/qr.html?${query}`);
+  return (await (await reply).text()).split('#')[0]!;
 }

@@ -1,48 +1,15 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import { loadKeys } from '../sandbox/settings';
+import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { DEMO, expect, signInByHand, snap, test as withoutFakeCamera, type Sandbox } from './fixtures';
-import { readPaymentCode, test } from './qr-helpers';
+import { DEMO, expect, signInByHand, snap, test as withoutFakeCamera } from './fixtures';
+import { openQr, readPaymentCode, terminal, test, wallet } from './qr-helpers';
 
 const PASSWORD = DEMO.password;
 const LOCKED_CARD = 'suspendida@velmora.com.ar';
-const CARD_PATH = '/velmoraw5/velmora_w5.php';
 const SCAN_PATH = '/velmoraw5/cloud_totem/qr_scan.php';
-
-interface TerminalState {
-  code: string | null;
-  selected: { tag: string; precio: number } | null;
-  last: { result: string; mail?: string } | null;
-}
-
-/** The terminal simulator's JSON API: its state, and choosing a program or reading a payment code there. */
-async function terminal(request: APIRequestContext, sandbox: Sandbox, wash: string, input?: { program?: string | null; token?: string }): Promise<TerminalState> {
-  const url = `${sandbox.url}/sandbox/api/terminal/${wash}`;
-  const reply = input === undefined ? await request.get(url) : await request.post(url, { data: input });
-  expect(reply.ok(), await reply.text()).toBe(true);
-  return (await reply.json()) as TerminalState;
-}
-
-/** The wallet's balance, as the card service tells it. */
-async function wallet(request: APIRequestContext, sandbox: Sandbox, email: string): Promise<string> {
-  const reply = await request.post(`${sandbox.url}${CARD_PATH}`, { form: { accion: '55', api_key: loadKeys().card, email } });
-  return (await reply.text()).split('#')[1]!;
-}
 
 async function signIn(page: Page, email = DEMO.email): Promise<void> {
   await signInByHand(page, email, PASSWORD);
   await page.waitForURL(/loged\.html/);
-}
-
-/**
- * Opens the QR screen at the address the launch would give (or by the home screen's QR button),
- * and gives the card service's first payment code token.
- */
-async function openQr(page: Page, query: string | 'boton_qr'): Promise<string> {
-  const reply = page.waitForResponse((r) => r.url().endsWith(CARD_PATH) && (r.request().postData() ?? '').includes('accion=52'));
-  if (query === 'boton_qr') await page.locator('#boton_qr').click();
-  else await page.goto(`/qr.html?${query}`);
-  return (await (await reply).text()).split('#')[0]!;
 }
 
 const tab = (page: Page) => page.locator('#label_mostra');
@@ -114,6 +81,32 @@ test.describe('paying by scanning a terminal', () => {
     await page.waitForURL(/loged\.html$/);
   });
 
+  test('a settlement reply with 10 000-character fields still opens the result page, each text cut to 500 characters', async ({ page, request, sandbox, camera }) => {
+    const { code } = await terminal(request, sandbox, 'W5-CIU', { program: 'BASICO' });
+    camera.show(code!);
+    const long = (letter: string) => letter.repeat(10_000);
+    await sandbox.fault({
+      operation: 'cloud.qr_scan',
+      count: 1,
+      body: JSON.stringify({ status: 'success', msg: long('m'), mail: long('e'), lavado_seleccionado_precio: long('9'), lavado_seleccionado_n: long('n'), lavado_seleccionado_tag: long('t') }),
+    });
+    await signIn(page);
+    await openQr(page, 'V1=false&TORCH=false');
+    await page.waitForURL(/status_payment\.html/);
+    await expect(page.locator('#titulo_resultado')).toHaveText('Pago Exitoso');
+    await expect(page.locator('#subtitulo_resultado')).toHaveText('m'.repeat(500));
+    await expect(page.locator('#email')).toHaveText('e'.repeat(500));
+    await expect(page.locator('#precio')).toHaveText(`$${'9'.repeat(500)}`);
+    await expect(page.locator('#seleccionado')).toHaveText('n'.repeat(500));
+    await expect(page.locator('#lavado')).toHaveText('t'.repeat(500));
+    await snap(page, 'status-payment-cut');
+    // Unbroken runs wrap inside the page.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= innerWidth)).toBe(true);
+    await expectAccessible(page, 'status_payment with cut texts');
+    await page.locator('#bot_ir_home').click();
+    await page.waitForURL(/loged\.html$/);
+  });
+
   test('a locked card: the warning on alert, and back leads home', async ({ page, request, sandbox, camera }) => {
     const { code } = await terminal(request, sandbox, 'W5-LHE', { program: 'BASICO' });
     camera.show(code!);
@@ -177,17 +170,22 @@ test.describe('the own payment code', () => {
     await snap(page, 'qr-card-up');
     await expectAccessible(page, 'qr with the card up');
 
-    const read = await terminal(request, sandbox, 'W5-GCZ', { token });
-    expect(read.last).toMatchObject({ result: 'approved', mail: DEMO.email });
-    expect(await wallet(request, sandbox, DEMO.email)).toBe('0');
-    await terminal(request, sandbox, 'W5-GCZ', { program: 'BASICO' });
-    expect((await terminal(request, sandbox, 'W5-GCZ', { token })).last).toMatchObject({ result: 'refused' });
-
     await tab(page).click();
     await expect(tab(page)).toHaveAttribute('aria-expanded', 'false');
     await expect.poll(() => previewShows(page)).toBe(true);
     await snap(page, 'qr-card-down');
     await expectAccessible(page, 'qr with the card down');
+
+    await tab(page).click();
+    await expect(tab(page)).toHaveAttribute('aria-expanded', 'true');
+    const read = await terminal(request, sandbox, 'W5-GCZ', { token });
+    expect(read.last).toMatchObject({ result: 'approved', mail: DEMO.email });
+    expect(await wallet(request, sandbox, DEMO.email)).toBe('0');
+    await terminal(request, sandbox, 'W5-GCZ', { program: 'BASICO' });
+    expect((await terminal(request, sandbox, 'W5-GCZ', { token })).last).toMatchObject({ result: 'refused' });
+    // The phone sees the charge in its balance.
+    await page.waitForURL(/status_payment\.html/);
+    await expect(page.locator('#titulo_resultado')).toHaveText('Pago Exitoso');
   });
 });
 

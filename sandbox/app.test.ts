@@ -33,6 +33,25 @@ describe('the reset API', () => {
   });
 });
 
+describe('a fault after the handling', () => {
+  beforeEach(async () => {
+    sandbox = await startSandbox();
+  });
+  afterEach(() => sandbox.close());
+
+  it('lets the operation act, and loses its reply on the way back', async () => {
+    await sandbox.fault({ operation: 'account.delete_user', count: 1, drop: true, afterHandling: true });
+    await expect(call('POST', 'delete_user', { p_login: DEMO, p_password: DEMO_PASSWORD })).rejects.toThrow();
+    expect((await login(DEMO, DEMO_PASSWORD)).p_msg).toBe('Usuario o contraseña inválida');
+  });
+
+  it('or replaces it', async () => {
+    await sandbox.fault({ operation: 'account.delete_user', count: 1, status: 502, afterHandling: true });
+    expect((await call('POST', 'delete_user', { p_login: DEMO, p_password: DEMO_PASSWORD })).status).toBe(502);
+    expect(findAccount(sandbox.store, DEMO)).toBeUndefined();
+  });
+});
+
 describe('CORS', () => {
   afterEach(() => sandbox.close());
 

@@ -100,6 +100,8 @@ async function callEndpoint(req: SandboxRequest, socket: IncomingMessage['socket
 
   const fault = host.faults.take(faultKey(service, match.operation));
   if (fault?.delayMs) await sleep(fault.delayMs);
+  // The operation acts, and only its reply goes wrong.
+  if (fault?.afterHandling) await handler(req, host.context);
   if (fault?.drop) {
     socket.destroy();
     return undefined;

@@ -12,6 +12,8 @@ describe('parseFault', () => {
     [{ operation: 'account.login', count: 1, body: '' }],
     [{ operation: 'account.delete_user', count: 1, delayMs: 50 }],
     [{ operation: 'account.login', count: 1, drop: true, delayMs: 10 }],
+    [{ operation: 'account.login', count: 1, drop: true, afterHandling: true }],
+    [{ operation: 'account.login', count: 1, status: 502, afterHandling: true }],
   ])('takes %j', (value) => {
     expect(parseFault(value, OPERATIONS)).toEqual({ kind: 'fault', fault: value });
   });
@@ -31,6 +33,8 @@ describe('parseFault', () => {
     ['drop with a status', { operation: 'account.login', count: 1, drop: true, status: 500 }],
     ['drop as text', { operation: 'account.login', count: 1, drop: 'true' }],
     ['no effect at all', { operation: 'account.login', count: 1, drop: false }],
+    ['afterHandling as text', { operation: 'account.login', count: 1, drop: true, afterHandling: 'true' }],
+    ['afterHandling with only a delay', { operation: 'account.login', count: 1, delayMs: 10, afterHandling: true }],
     ['an unknown key', { operation: 'account.login', count: 1, status: 500, times: 2 }],
   ])('refuses %s', (_name, value) => {
     expect(parseFault(value, OPERATIONS)).toHaveProperty('kind', 'invalid');

@@ -18,12 +18,17 @@ export interface Fault {
   delayMs?: number;
   /** Close the connection without any reply. */
   drop?: boolean;
+  /**
+   * Run the operation first, then answer as the fault says: its effect stays and its reply is
+   * lost on the way back (with `drop`) or replaced.
+   */
+  afterHandling?: boolean;
 }
 
 export const DEFAULT_FAULT_BODY = 'Error interno';
 
 const LIMITS = { count: 1000, delayMs: 60_000, body: 100_000, statusText: 100 } as const;
-const KEYS = new Set(['operation', 'count', 'status', 'statusText', 'body', 'delayMs', 'drop']);
+const KEYS = new Set(['operation', 'count', 'status', 'statusText', 'body', 'delayMs', 'drop', 'afterHandling']);
 
 function isInteger(value: unknown, min: number, max: number): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
@@ -69,7 +74,7 @@ export function parseFault(value: unknown, operations: readonly string[]): Parse
   const unknownKey = Object.keys(input).find((key) => !KEYS.has(key));
   if (unknownKey !== undefined) return invalid(`Campo desconocido: ${unknownKey}`);
 
-  const { operation, count, status, statusText, body, delayMs, drop } = input;
+  const { operation, count, status, statusText, body, delayMs, drop, afterHandling } = input;
   if (typeof operation !== 'string' || !operations.includes(operation)) {
     return invalid(`operation debe ser una de: ${operations.join(', ')}`);
   }
@@ -92,6 +97,8 @@ export function parseFault(value: unknown, operations: readonly string[]): Parse
   if (status === undefined && body === undefined && delayMs === undefined && !drop) {
     return invalid('La falla necesita status, body, delayMs o drop');
   }
+  if (afterHandling !== undefined && typeof afterHandling !== 'boolean') return invalid('afterHandling debe ser true o false');
+  if (afterHandling && status === undefined && body === undefined && !drop) return invalid('afterHandling necesita status, body o drop');
 
   const fault: Fault = { operation, count };
   if (status !== undefined) fault.status = status;
@@ -99,6 +106,7 @@ export function parseFault(value: unknown, operations: readonly string[]): Parse
   if (body !== undefined) fault.body = body;
   if (delayMs !== undefined) fault.delayMs = delayMs;
   if (drop) fault.drop = true;
+  if (afterHandling) fault.afterHandling = true;
   return { kind: 'fault', fault };
 }
 

@@ -30,6 +30,13 @@ describe('esDeNoche', () => {
     expect(esDeNoche(justAfter, MENDOZA.lat, MENDOZA.lon, 3000)).toBe(false);
   });
 
+  // The calculator has no times for a height below 0; a fix near the coast often reports one.
+  it.each([-0.5, -12, -430, Number.NaN])('reads a height of %d as the ground, by night and by day', (alt) => {
+    expect(esDeNoche(at(sunset, 60_000), MENDOZA.lat, MENDOZA.lon, alt)).toBe(true);
+    expect(esDeNoche(new Date('2025-01-15T05:00:00Z'), MENDOZA.lat, MENDOZA.lon, alt)).toBe(true);
+    expect(esDeNoche(afternoon, MENDOZA.lat, MENDOZA.lon, alt)).toBe(false);
+  });
+
   // At 78°N the sun neither sets in June nor rises in December: with no sunset and no end of
   // sunrise both comparisons are false, so the test says day at any hour.
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { leadingInteger, queryNumber, readDecimal, sumaSaldos } from './numbers';
+import { leadingInteger, queryNumber, readDecimal, sumaSaldos, wholePesos } from './numbers';
 
 describe('leadingInteger', () => {
   it.each([
@@ -77,5 +77,26 @@ describe('sumaSaldos', () => {
     ['abc', undefined, { previous: 0, card: 0, total: 0 }],
   ])('%j + %j', (stored, card, expected) => {
     expect(sumaSaldos(stored, card)).toEqual(expected);
+  });
+});
+
+describe('wholePesos', () => {
+  it.each([
+    ['1500', 1500],
+    ['0', 0],
+    ['007', 7],
+    ['', null],
+    ['-5', null],
+    ['+5', null],
+    ['12.5', null],
+    [' 12', null],
+    ['12 ', null],
+    ['1e3', null],
+    ['<b>9</b>', null],
+    ['9'.repeat(17), null],
+    [null, null],
+    [undefined, null],
+  ])('%j → %j', (text, expected) => {
+    expect(wholePesos(text)).toBe(expected);
   });
 });

@@ -68,3 +68,15 @@ export function sumaSaldos(
   const onCard = leadingInteger(card) ?? 0;
   return { previous, card: onCard, total: previous + onCard };
 }
+
+const ALL_DIGITS = /^\d+$/;
+
+/**
+ * A balance field as whole pesos: only a text of digits counts ("1500", "0"); an empty text, a
+ * sign, a fraction, blanks or a number too large to count exactly give null.
+ */
+export function wholePesos(text: string | null | undefined): number | null {
+  if (typeof text !== 'string' || !ALL_DIGITS.test(text)) return null;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : null;
+}

@@ -42,7 +42,7 @@ function setUp() {
   const assign = vi.fn();
   const win = Object.create(window, {
     open: { value: open },
-    location: { value: { assign } },
+    location: { value: { assign, origin: 'https://app.velmora.test' } },
   }) as Window;
   return { device, browser: webBrowser(device, win), open, assign };
 }
@@ -87,19 +87,32 @@ describe('the web browser', () => {
     expect(opened.isOpen).toBe(true);
   });
 
-  it('reports every load, and covers the history entries of loads past the first', () => {
+  it.each([
+    ['another origin', 'https://pagos.example/checkout', true],
+    ['the app\'s own origin', 'https://app.velmora.test/velmoraw5/velmora_maps3.html', false],
+  ])('frames a page of %s sandboxed, with its own storage only off the app\'s origin', (_, address, ownStorage) => {
     const { browser } = setUp();
-    const pushState = vi.spyOn(history, 'pushState');
+    browser.openEmbedded(address, { hidden: false, closeLabel: 'Volver' });
+    const flags = frame()!.getAttribute('sandbox')!.split(' ');
+    expect(flags.includes('allow-same-origin')).toBe(ownStorage);
+    expect(flags.filter((flag) => flag !== 'allow-same-origin')).toEqual([
+      'allow-scripts', 'allow-forms', 'allow-popups', 'allow-popups-to-escape-sandbox', 'allow-modals', 'allow-downloads',
+    ]);
+  });
+
+  it('reports every load, and tells the device of each while the window holds the back button', () => {
+    const { browser, device } = setUp();
+    const pageLoaded = vi.fn();
+    const release = vi.fn();
+    vi.spyOn(device, 'holdBack').mockReturnValue({ pageLoaded, release });
     const opened = browser.openEmbedded('https://pagos.example/', { hidden: true, closeLabel: 'Cerrar' });
     const loads = vi.fn();
     opened.onLoadStop(loads);
-    const before = pushState.mock.calls.length;
-    frame()!.dispatchEvent(new Event('load'));
-    expect(pushState.mock.calls.length).toBe(before);
     frame()!.dispatchEvent(new Event('load'));
     frame()!.dispatchEvent(new Event('load'));
-    expect(loads).toHaveBeenCalledTimes(3);
-    expect(pushState.mock.calls.length).toBe(before + 2);
+    expect([loads.mock.calls.length, pageLoaded.mock.calls.length, release.mock.calls.length]).toEqual([2, 2, 0]);
+    opened.close();
+    expect(release).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -9,7 +9,7 @@
  * the system browser; `location.assign` for outside navigation.
  */
 import '../styles/embedded-browser.css';
-import { pushBackEntry, type Device } from './device';
+import type { Device } from './device';
 import { UnavailableError } from './errors';
 
 export interface EmbeddedBrowserOptions {
@@ -75,12 +75,17 @@ const FRAME_ALLOW = 'payment; fullscreen; clipboard-write';
  * Everything a checkout needs (scripts, its own storage, forms, pop-ups that open normally,
  * alerts, downloads) but navigating the app's page away: the screen stays under the window.
  */
-const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads';
+const FRAME_SANDBOX = ['allow-scripts', 'allow-same-origin', 'allow-forms', 'allow-popups', 'allow-popups-to-escape-sandbox', 'allow-modals', 'allow-downloads'];
+
 /**
- * Navigations inside a page that load nothing (its own history entries) are seen only as a longer
- * history: the window looks for them this often.
+ * A page of the app's own origin keeps an origin apart instead of its own: with the app's, the
+ * sandbox would not hold, and its scripts could read the app's storage, where the key that seals
+ * the password lives.
  */
-const HISTORY_CHECK_MS = 400;
+function frameSandbox(address: string, win: Window): string {
+  const ownOrigin = new URL(address).origin === win.location.origin;
+  return FRAME_SANDBOX.filter((flag) => !(ownOrigin && flag === 'allow-same-origin')).join(' ');
+}
 
 function embeddedWindow(address: string, options: EmbeddedBrowserOptions, device: Device, win: Window, gone: () => void): EmbeddedBrowserWindow {
   const doc = win.document;
@@ -99,7 +104,7 @@ function embeddedWindow(address: string, options: EmbeddedBrowserOptions, device
   frame.className = 'embedded-browser__page';
   frame.title = WINDOW_LABEL;
   frame.setAttribute('allow', FRAME_ALLOW);
-  frame.setAttribute('sandbox', FRAME_SANDBOX);
+  frame.setAttribute('sandbox', frameSandbox(address, win));
   frame.referrerPolicy = 'strict-origin-when-cross-origin';
   frame.src = address;
   dialog.append(toolbar, frame);
@@ -107,27 +112,14 @@ function embeddedWindow(address: string, options: EmbeddedBrowserOptions, device
   const loadListeners = new Set<() => void>();
   const exitListeners = new Set<() => void>();
   let open = true;
-  let loads = 0;
 
-  // While the window is open, back closes it; the screen underneath never gets the press.
-  const stopCatchingBack = device.onBack(() => handle.close());
-  let knownLength = win.history.length;
-  /**
-   * Each navigation inside the page adds an entry to the tab's joint history, above the app's
-   * sentinel. A fresh sentinel on top after each one makes the next back pop the app's own entry.
-   */
-  const coverPageEntries = () => {
-    pushBackEntry(win);
-    knownLength = win.history.length;
-  };
-  const historyCheck = win.setInterval(() => {
-    if (win.history.length > knownLength) coverPageEntries();
-  }, HISTORY_CHECK_MS);
+  // While the window is open, back closes it, whatever the page does with its own history; the
+  // screen underneath never gets the press.
+  const backHold = device.holdBack(() => handle.close());
 
   frame.addEventListener('load', () => {
     if (!open) return;
-    loads += 1;
-    if (loads > 1) coverPageEntries();
+    backHold.pageLoaded();
     [...loadListeners].forEach((listener) => listener());
   });
   closeButton.addEventListener('click', () => handle.close());
@@ -163,8 +155,7 @@ function embeddedWindow(address: string, options: EmbeddedBrowserOptions, device
     close() {
       if (!open) return;
       open = false;
-      stopCatchingBack();
-      win.clearInterval(historyCheck);
+      backHold.release();
       raiseAboveDialogs.disconnect();
       frame.remove();
       if (dialog.open) dialog.close();

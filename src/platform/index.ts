@@ -8,8 +8,10 @@ import type { Network } from './network';
 import type { PanRecognizer } from './pan';
 import { webStorage, type KeyValueStorage } from './storage';
 import type { AppUpdates } from './updates';
+import type { PageVisibility } from './visibility';
 import { webCamera } from './web/camera';
 import { webNetwork } from './web/network';
+import { webVisibility } from './web/visibility';
 
 export interface Platform {
   storage: KeyValueStorage;
@@ -28,6 +30,8 @@ export interface Platform {
   camera: Camera;
   /** Vertical pans on an element. */
   pan: PanRecognizer;
+  /** Whether the page is in front of the user. */
+  visibility: PageVisibility;
   /** The code scanner with its decoder: heavy, so only the screen that scans loads it. */
   loadScanner(): Promise<Scanner>;
   /** The app's versions on the device: only the screens that keep or offer them load it. */
@@ -71,9 +75,10 @@ function webPlatform(): Platform {
     browser: webBrowser(device),
     camera: webCamera(),
     pan: lazyPan,
+    visibility: webVisibility(),
     loadScanner: loadWebScanner,
     loadUpdates: loadWebUpdates,
-    replacePage: (address) => location.replace(address),
+    replacePage: (address) => device.replacePage(address),
   };
 }
 

@@ -7,6 +7,7 @@ import { cupones } from './cupones';
 
 const API = '/kordal/vial/velmoraapp';
 const STORE = { email: 'demo@velmora.com.ar', pesos: '1500', puntos: '1250', logued: 'true' };
+const PASSWORD = 'velmora123';
 
 const WASHES = [
   { external_id: 'W5-CIU', nombre: 'Velmora W5 Ciudad', direccion: 'Av. Las Heras 480', latitud: -32.88695, longitud: -68.84211, tipo_lavadero: 'W5', tipo_totem: 'V2' },
@@ -38,7 +39,7 @@ function items(list: Coupon[]): string {
 
 /** Mounts the screen with the coupons reply and the directory answered. */
 async function mount(list: Coupon[] | FakeAnswer, options: { directory?: FakeAnswer; store?: Record<string, string> } = {}) {
-  p = freshPlatform({ store: options.store ?? STORE });
+  p = freshPlatform({ store: options.store ?? STORE, pass: PASSWORD });
   p.http.on('GET', `${API}/cupones/`, Array.isArray(list) ? reply(items(list)) : list);
   p.http.on('GET', `${API}/list_lavaderos/`, options.directory ?? reply(JSON.stringify({ items: WASHES })));
   loadPage('cupones');
@@ -65,6 +66,10 @@ function button(kind: 'confirm' | 'cancel'): HTMLButtonElement {
 function typeCode(code: string): void {
   popup().querySelector<HTMLInputElement>('.dialog-input')!.value = code;
   button('confirm').click();
+}
+
+function tapOutside(): void {
+  popup().dispatchEvent(new MouseEvent('click', { bubbles: true }));
 }
 
 function validation(): string | undefined {
@@ -369,8 +374,9 @@ describe('the coupon code', () => {
     p.http.on('GET', `${API}/productos_ocultos/`, hiddenProducts([{ ...HIDDEN, nota: 'sin código' }, HIDDEN, second], 500));
     typeCode('verano26');
     await flush();
-    expect(shownDialog()).toMatchObject({ title: 'Detalles de Cupón', icon: undefined, text: 'Lavado de veranoPromo de verano (VERANO26)' });
+    expect(shownDialog()).toMatchObject({ title: 'Detalles de Cupón', icon: undefined, text: 'Lavado de veranoPromo de verano (VERANO26)Costo: 300 puntos' });
     expect(popup().querySelector('.dialog-body h3')!.textContent).toBe('Lavado de verano');
+    expect(popup().querySelector('.dialog-body p:last-child')!.textContent).toBe('Costo: 300 puntos');
     expect([...popup().querySelectorAll('.dialog-actions button')].map((b) => b.textContent)).toEqual(['Cancelar', 'Canjear!']);
   });
 
@@ -381,18 +387,79 @@ describe('the coupon code', () => {
     await flush();
   }
 
-  it('redeems with puntos, without a body; success reloads the screen at once', async () => {
+  it('redeems with puntos, without a body; success says "Listo!" at once and signs in again in the background for the new points, stored before the screen reloads', async () => {
     await details();
     p.http.on('PUT', `${API}/puntos/`, reply('Puntos canejados correctamente'));
+    const signIn = deferred<FakeReply>();
+    p.http.on('POST', `${API}/login/`, () => signIn.promise);
     button('confirm').click();
     await flush();
-    expect(p.http.sent.at(-1)).toMatchObject({
+    expect(p.http.sent.at(-2)).toMatchObject({
       method: 'PUT',
       headers: [['Content-Type', 'text/plain'], ['p_login', 'demo@velmora.com.ar'], ['p_producto', 'H-7']],
       body: null,
     });
+    expect(p.http.sent.at(-1)!.headers).toEqual([
+      ['p_login', 'demo@velmora.com.ar'],
+      ['p_password', PASSWORD],
+      ['Content-type', 'application/x-www-form-urlencoded'],
+      ['Connection', 'close'],
+    ]);
     expect(shownDialog()).toMatchObject({ title: 'Listo!', text: 'Podes encontrar el cupón en -Mis Cupones-', icon: 'success' });
+    expect(p.pages).toEqual([]);
+    signIn.resolve(reply(JSON.stringify({ p_msg: 'Acceso correcto', p_puntos: 950 })));
+    await flush();
+    expect(p.storage.get('puntos')).toBe('950');
     expect(p.pages).toEqual(['cupones.html']);
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['a refused sign-in', reply(JSON.stringify({ p_msg: 'Usuario o contraseña inválida' }))],
+    ['a non-OK reply', reply('', 500)],
+    ['a reply that is not JSON', reply('ok')],
+    ['a lost request', new TypeError('Failed to fetch')],
+  ])('a points refresh ending in %s keeps the stored points and the session, and the screen reloads all the same', async (_, answer) => {
+    await details();
+    p.http.on('PUT', `${API}/puntos/`, reply('Puntos canejados correctamente'));
+    p.http.on('POST', `${API}/login/`, answer);
+    button('confirm').click();
+    await flush();
+    expect([p.storage.get('puntos'), p.storage.get('email'), p.storage.get('logued')]).toEqual(['1250', 'demo@velmora.com.ar', 'true']);
+    expect(await p.credentials.read()).toBe(PASSWORD);
+    expect(p.pages).toEqual(['cupones.html']);
+  });
+
+  it('an outside tap closes the details, but not while "Canjear!" runs', async () => {
+    await details();
+    tapOutside();
+    expect(dialogs()).toHaveLength(0);
+
+    p.http.on('GET', `${API}/productos_ocultos/`, hiddenProducts([HIDDEN]));
+    $('codigo_cupon').click();
+    typeCode('VERANO26');
+    await flush();
+    const redemption = deferred<FakeReply>();
+    p.http.on('PUT', `${API}/puntos/`, () => redemption.promise);
+    p.http.on('POST', `${API}/login/`, reply(JSON.stringify({ p_msg: 'Acceso correcto', p_puntos: 950 })));
+    button('confirm').click();
+    await flush();
+    tapOutside();
+    expect(shownDialog()).toMatchObject({ title: 'Detalles de Cupón' });
+    redemption.resolve(reply('Puntos canejados correctamente'));
+    await flush();
+    expect(shownDialog()).toMatchObject({ title: 'Listo!' });
+    expect(p.pages).toEqual(['cupones.html']);
+    expect(JSON.parse(p.storage.get('movimientos')!)).toMatchObject([{ kind: 'puntos', amount: '300', detail: 'Lavado de verano' }]);
+  });
+
+  it.each([
+    ['with markup', '<b>300</b>', 'Costo: <b>300</b> puntos'],
+    ['missing', undefined, undefined],
+  ])('a cost %s: shown as text, or no cost line', async (_, puntos_necesarios, line) => {
+    await details({ ...HIDDEN, puntos_necesarios });
+    const paragraphs = [...popup().querySelectorAll('.dialog-body p')].map((p) => p.textContent);
+    expect(paragraphs).toEqual(['Promo de verano (VERANO26)', ...(line ? [line] : [])]);
+    expect(popup().querySelector('.dialog-body b')).toBeNull();
   });
 
   it.each<[string, string, FakeAnswer]>([
@@ -406,6 +473,7 @@ describe('the coupon code', () => {
     button('confirm').click();
     await flush();
     expect(shownDialog()).toMatchObject({ title: 'Ups!', text, icon: 'error' });
+    expect(p.storage.get('movimientos')).toBeNull();
     button('confirm').click();
     await flush();
     expect([dialogs().length, p.pages]).toEqual([0, []]);
@@ -421,7 +489,7 @@ describe('the coupon code', () => {
 
   it('markup in a hidden product shows as text', async () => {
     await details({ ...HIDDEN, descripcion: '<script>window.hacked=1</script>', nota: '<i>x</i> (VERANO26)' });
-    expect(shownDialog()!.text).toBe('<script>window.hacked=1</script><i>x</i> (VERANO26)');
+    expect(shownDialog()!.text).toBe('<script>window.hacked=1</script><i>x</i> (VERANO26)Costo: 300 puntos');
     expect(popup().querySelector('script, i')).toBeNull();
   });
 });

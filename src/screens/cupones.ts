@@ -4,12 +4,15 @@ import { couponAlreadyObtained, couponCards, findHiddenProduct, redeemsAtTermina
 import { errorFailureText } from '../lib/failure';
 import { tipoDeLavado } from '../lib/launch';
 import { platform } from '../platform';
+import { textOf } from '../services/client';
 import { list_lavaderos, type WashRecord } from '../services/directory';
 import { cupones as consulta_cupones, productos_ocultos, puntos, type CouponRecord, type PointsOutcome, type ProductRecord } from '../services/loyalty';
 import { washPageUrl } from '../services/pages';
 import { closeDialog, fire, showDialog, showLoading, showValidationMessage } from '../shell/dialog';
 import { byId, isPageEntry } from '../shell/dom';
+import { recordMovement } from '../shell/movements';
 import { abrirPaginaLavadero } from '../shell/outside';
+import { actualiza_puntos } from '../shell/points';
 import { lanzarQrCupon } from '../shell/qr-launch';
 import { rich } from '../shell/richtext';
 import { openScreen, startScreen } from '../shell/screen';
@@ -67,6 +70,8 @@ export function cupones(doc: Document = document) {
   return startScreen({
     doc,
     screen: 'cupones',
+    // The points refresh after a redemption signs in again.
+    readsPassword: true,
     start(scope) {
       const email = readKey('email') ?? '';
       let lavaderos: WashRecord[] = [];
@@ -258,15 +263,18 @@ export function cupones(doc: Document = document) {
 
       /** The hidden product a code revealed, and spending points on it. */
       function detalles_cupon(product: ProductRecord): void {
+        const costo = textOf(product.puntos_necesarios);
         void scope
           .keep(
             showDialog<PointsOutcome>({
               title: TEXTS.detailsTitle,
-              html: rich`<h3>${product.descripcion}</h3><p>${product.nota}</p>`,
+              html: costo === '' ? rich`<h3>${product.descripcion}</h3><p>${product.nota}</p>` : rich`<h3>${product.descripcion}</h3><p>${product.nota}</p><p>Costo: ${costo} puntos</p>`,
               showCancelButton: true,
               confirmButtonText: TEXTS.redeem,
               reverseButtons: true,
               showLoaderOnConfirm: true,
+              // An outside tap must not hide a redemption that is spending the points.
+              allowOutsideClick: 'whileNotLoading',
               preConfirm: async () => {
                 const outcome = await scope.keep(puntos(email, product.id_producto, { body: null }, scope.signal));
                 if (outcome.kind === 'status') {
@@ -285,9 +293,11 @@ export function cupones(doc: Document = document) {
             if (!result.isConfirmed) return;
             switch (result.value.kind) {
               case 'redeemed':
+                recordMovement({ kind: 'puntos', amount: costo || undefined, detail: product.descripcion });
                 void fire(TEXTS.done, TEXTS.redeemed, 'success');
-                // The new coupon shows on a fresh load of the screen; the dialog goes with this one.
-                openScreen('cupones');
+                // The new coupon shows on a fresh load of the screen, with the points it left; the
+                // dialog goes with this one.
+                void actualiza_puntos(scope).then(() => openScreen('cupones'));
                 return;
               case 'insufficient':
                 void fire(TEXTS.oops, TEXTS.notEnough, 'error');

@@ -49,6 +49,14 @@ describe('load', () => {
     expect($('label_puntos').textContent).toBe('');
   });
 
+  it('"Mis movimientos" opens the movements', async () => {
+    await mount();
+    expect($('boton_movimientos').textContent?.trim()).toBe('Mis movimientos');
+    $('boton_movimientos').click();
+    await flush();
+    expect(p.pages).toEqual(['movimientos.html']);
+  });
+
   it('back opens the home screen', async () => {
     await mount();
     p.device.pressBack();

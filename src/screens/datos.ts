@@ -5,7 +5,7 @@
 import '../styles/index.css';
 import '../styles/profile.css';
 import { byId, isPageEntry } from '../shell/dom';
-import { startScreen } from '../shell/screen';
+import { openScreen, startScreen } from '../shell/screen';
 import { readKey } from '../shell/store';
 import { washCard } from './datos/card';
 import { accountDeletion } from './datos/deletion';
@@ -33,6 +33,7 @@ export function datos(doc: Document = document) {
     bot_lock_label: byId('bot_lock_label', doc),
     bot_close: byId('bot_close', doc),
     elimina: byId('elimina', doc),
+    boton_movimientos: byId('boton_movimientos', doc),
   };
 
   return startScreen({
@@ -44,6 +45,7 @@ export function datos(doc: Document = document) {
       subscriptionPanel(scope, controls);
       washCard(scope, controls);
       accountDeletion(scope, controls);
+      controls.boton_movimientos.addEventListener('click', scope.guard(() => openScreen('movimientos')));
       controls.label_pesos.textContent = `$ ${readKey('pesos') ?? '-'}`;
       controls.label_puntos.textContent = readKey('puntos') ?? '-';
     },

@@ -20,11 +20,17 @@ describe('load', () => {
 });
 
 describe('the other buttons', () => {
+  it('the movements button says "Mis movimientos" in its own words', async () => {
+    await mount();
+    expect($('boton_movimientos').textContent?.trim()).toBe('Mis movimientos');
+  });
+
   it.each([
     ['boton_perfil', 'datos.html'],
     ['boton_beneficios', 'promociones.html'],
     ['boton_carga', 'recarga.html'],
     ['boton_cupones', 'cupones.html'],
+    ['boton_movimientos', 'movimientos.html'],
   ])('%s opens %s', async (id, page) => {
     await mount();
     tap(id);

@@ -25,6 +25,7 @@ export function loged(doc: Document = document) {
   const boton_creditos = byId('boton_creditos', doc);
   const boton_cupones = byId('boton_cupones', doc);
   const boton_beneficios = byId('boton_beneficios', doc);
+  const boton_movimientos = byId('boton_movimientos', doc);
   const card_lavadero_cercano = byId('card_lavadero_cercano', doc);
   const lavaderoTag = byId('lavaderoTag', doc);
   const distanciaTag = byId('distanciaTag', doc);
@@ -58,6 +59,7 @@ export function loged(doc: Document = document) {
       opens(boton_carga, 'recarga');
       opens(boton_cupones, 'cupones');
       opens(boton_beneficios, 'promociones');
+      opens(boton_movimientos, 'movimientos');
       boton_qr.addEventListener('click', scope.guard(click_qr));
 
       if (name !== null) nombre_usr.replaceChildren(renderRich(rich`Hola, <b>${name}</b>`, doc));

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../lib/deferred';
+import { parseMovements } from '../lib/movements';
 import { reply, type FakeAnswer, type FakePlatform, type FakeReply } from '../platform/fakes';
 import { $, dialogs, flush, freshPlatform, loadPage, shownDialog } from '../testing/mount';
 import { promociones } from './promociones';
@@ -271,6 +272,23 @@ describe('redeeming', () => {
     expect(p.storage.get('puntos')).toBe('950');
     // The cards keep their looks.
     expect(cards()[0]!.matches('.cupon_promo')).toBe(true);
+  });
+
+  it('a redemption is recorded among the movements: its points and the product; a failed one is not', async () => {
+    await redeemDialog(reply('No tiene puntos suficientes'));
+    button('confirm').click();
+    await flush();
+    expect(p.storage.get('movimientos')).toBeNull();
+    button('confirm').click();
+    await flush();
+    p.http.on('PUT', `${API}/puntos/`, reply('Puntos canejados correctamente'));
+    p.http.on('POST', `${API}/login/`, reply(GRANTED(950)));
+    cards()[0]!.click();
+    button('confirm').click();
+    await flush();
+    expect(parseMovements(p.storage.get('movimientos')).map(({ at, ...line }) => line)).toEqual([
+      { kind: 'puntos', amount: '300', detail: 'Lavado Premium' },
+    ]);
   });
 
   it('takes the points of any granted sign-in, also one whose reply says nothing of a password change', async () => {

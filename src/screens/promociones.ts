@@ -5,17 +5,18 @@ import offerPicture from '../assets/suscribite2.svg';
 import { isReachable, promoTapAction, showsExclusiveBadge, sortCatalogue, storedPoints } from '../lib/catalogue';
 import { errorFailureText, failureText } from '../lib/failure';
 import { productPicture } from '../lib/pictures';
-import { login } from '../services/account';
 import { textOf } from '../services/client';
 import { productos, puntos, type ProductRecord } from '../services/loyalty';
 import { termsUrl } from '../services/pages';
 import { suscripcion } from '../services/payments';
 import { closeDialog, fire, showDialog, showLoading } from '../shell/dialog';
 import { byId, isPageEntry } from '../shell/dom';
+import { recordMovement } from '../shell/movements';
 import { abrirNavegador, abrir_url } from '../shell/outside';
 import { rich, richText } from '../shell/richtext';
 import { openScreen, startScreen } from '../shell/screen';
-import { readKey, writeKey } from '../shell/store';
+import { actualiza_puntos } from '../shell/points';
+import { readKey } from '../shell/store';
 
 export const TEXTS = {
   oops: 'Ups!',
@@ -62,7 +63,6 @@ export function promociones(doc: Document = document) {
     readsPassword: true,
     start(scope) {
       const email = readKey('email') ?? '';
-      const password = readKey('pass') ?? '';
       let str_promos: ProductRecord[] = [];
 
       async function buscar_promos(): Promise<void> {
@@ -183,7 +183,8 @@ export function promociones(doc: Document = document) {
             const outcome = await scope.keep(puntos(email, product.id_producto, { body: '' }, scope.signal));
             switch (outcome.kind) {
               case 'redeemed':
-                actualiza_puntos();
+                recordMovement({ kind: 'puntos', amount: textOf(product.puntos_necesarios), detail: product.descripcion });
+                refrescar_puntos();
                 void fire(TEXTS.done, TEXTS.redeemed, 'success');
                 break;
               case 'insufficient':
@@ -204,19 +205,11 @@ export function promociones(doc: Document = document) {
         });
       }
 
-      /**
-       * Signs in again in the background for the new points. Only a granted sign-in changes the
-       * label and the store; anything else leaves "--" and the session as they are.
-       */
-      function actualiza_puntos(): void {
+      /** The new points after a redemption: "--" until the background sign-in gives them, if it does. */
+      function refrescar_puntos(): void {
         label_puntos.textContent = TEXTS.refreshing;
-        void scope.keep(login(email, password, { connectionClose: true, signal: scope.signal })).then((outcome) => {
-          if (outcome.kind !== 'granted') {
-            console.info('points refresh ended without new points:', outcome.kind);
-            return;
-          }
-          writeKey('puntos', outcome.user.puntos);
-          label_puntos.textContent = outcome.user.puntos;
+        void actualiza_puntos(scope).then((points) => {
+          if (points !== null) label_puntos.textContent = points;
         });
       }
 

@@ -3,7 +3,7 @@ import { encryptTerminalCode } from '../lib/cipher';
 import { deferred } from '../lib/deferred';
 import { reply, type FakeReply } from '../platform/fakes';
 import { $ } from '../testing/mount';
-import { bubble, cardOffset, cardUp, EMAIL, mount, p, PHRASE, SCAN, tick, tokenRequests, emailSent, useQrFixture } from './qr/fixture';
+import { bubble, cardOffset, cardUp, EMAIL, mount, p, pan, PHRASE, SCAN, tick, tokenRequests, emailSent, useQrFixture } from './qr/fixture';
 
 // The image itself is the renderer's (tested beside it); here only which token was drawn, and when.
 vi.mock('../lib/paymentcode', async (original) => ({
@@ -59,13 +59,29 @@ describe('start-up', () => {
     if (expected.up) expect(p.scanner.calls.slice(-2)).toEqual(['pausePreview', 'hidePreview']);
   });
 
-  it('a V1 card pulled up before the timer is taken down again by it', async () => {
+  it.each([
+    ['by a tap', () => $('label_mostra').click()],
+    ['by a pan', () => pan([-20, -80])],
+  ])('a V1 card brought up %s before the timer stays up when it fires', async (_, bringUp) => {
+    await mount({ params: [['V1', 'true']] });
+    bringUp();
+    await tick();
+    expect(cardUp()).toBe(true);
+    const moves = p.scanner.calls.length;
+    await tick(1000);
+    expect(cardUp()).toBe(true);
+    expect(cardOffset()).toBe('translate3d(0, -89%, 0)');
+    // Nothing moved: the preview is not asked to hide a second time.
+    expect(p.scanner.calls.slice(moves).filter((c) => c.endsWith('Preview'))).toEqual([]);
+  });
+
+  it('a V1 card taken down by the user before the timer comes up when it fires', async () => {
     await mount({ params: [['V1', 'true']] });
     $('label_mostra').click();
-    expect(cardUp()).toBe(true);
-    await tick(1000);
+    $('label_mostra').click();
     expect(cardUp()).toBe(false);
-    expect(cardOffset()).toBe('translate3d(0, 0px, 0)');
+    await tick(1000);
+    expect(cardUp()).toBe(true);
   });
 });
 

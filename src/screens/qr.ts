@@ -11,6 +11,8 @@ import { ownPaymentCode } from './qr/code';
 import type { Payer } from './qr/payer';
 import { terminalScan } from './qr/scan';
 import { torchButton } from './qr/torch';
+import { pagoConfirmado, walletReads } from './qr/wallet';
+import { balanceWatch } from './qr/watch';
 
 /** From the device being ready to the card coming up (a V1 terminal) or the torch going on (night). */
 export const START_DELAY_MS = 1000;
@@ -41,17 +43,23 @@ export function qr(doc: Document = document) {
       const payer: Payer = { email: readKey('email') ?? '', idPromo, lavadoPromo };
       const label_msg = statusBubble(label_info);
       const camera = screenCamera(scope);
-      const card = pullUpCard(scope, { qr_container, label_mostra }, camera);
+      // A coupon's redemption charges the wallet nothing: its balance is not watched.
+      const wallet = idPromo ? null : walletReads(scope, payer.email);
+      const watch = wallet && balanceWatch(scope, wallet, (drop, balance) => pagoConfirmado(payer.email, drop, balance));
+      const card = pullUpCard(scope, { qr_container, label_mostra }, camera, watch);
       const torch = torchButton(scope, light, camera.scanner);
-      const prepareQR = terminalScan(scope, { payer, camera, label_msg, cardIsDown: () => card.qrHidden });
+      const prepareQR = terminalScan(scope, { payer, camera, label_msg, cardIsDown: () => card.qrHidden, wallet });
       let torchTimeoutID: ReturnType<typeof setTimeout> | undefined;
 
+      /** A V1 terminal reads the code: the card comes up, and one the user already brought up stays. */
       function onStartTimer(): void {
-        if (totemV1) card.showQR(card.qrHidden);
-        else if (torchStatus) torch.toggleTorch();
+        if (totemV1) {
+          if (card.qrHidden) card.showQR(true);
+        } else if (torchStatus) torch.toggleTorch();
       }
 
       ownPaymentCode(scope, { marco_qr, qr_pago }, payer, label_msg);
+      wallet?.readAtOpening();
       scope.whenDeviceReady(() => {
         torch.enable();
         prepareQR();

@@ -63,42 +63,65 @@ describe('the amount field', () => {
   beforeEach(() => mount());
 
   it.each([
-    ['125', '125'],
-    ['12,5', '12.5'],
-    ['12.50', '12.50'],
-    ['.5', '.5'],
-  ])('keeps %s as %s', (typed, kept) => {
+    ['1.234,50', '1.234,50'],
+    ['12,5', '12,5'],
+    ['12a', '12a'],
+    [' 2 000 ', '2000'],
+  ])('keeps %j as %j: only spaces go as they are typed', (typed, kept) => {
     type('monto', typed);
     expect($('monto').value).toBe(kept);
   });
 
-  it.each(['12a', '1.2.3', '-5', '1e3', ' 10'])('undoes input that breaks the number: %s', (typed) => {
-    type('monto', '12');
-    type('monto', typed);
-    expect($('monto').value).toBe('12');
-  });
-
   it('has the decimal keyboard', () => {
     expect($('monto').inputMode).toBe('decimal');
+  });
+
+  it('quick amounts fill it with the plain amount, and typing goes on from there', () => {
+    const quick = [...document.querySelectorAll<HTMLButtonElement>('.recarga-rapido')];
+    expect(quick.map((button) => button.textContent)).toEqual(['$ 1.000', '$ 2.000', '$ 5.000', '$ 10.000']);
+    const filled = quick.map((button) => (button.click(), $('monto').value));
+    expect(filled).toEqual(['1000', '2000', '5000', '10000']);
+    type('monto', '10000,50');
+    expect($('monto').value).toBe('10000,50');
   });
 });
 
 describe('the top-up', () => {
   beforeEach(() => mount());
 
-  it.each(['9.99', '0', '', '.'])('refuses "%s" before anything is sent; an outside tap closes the notice', async (amount) => {
+  it.each([
+    ['9.99', TEXTS.belowMinimum],
+    ['9,99', TEXTS.belowMinimum],
+    ['0', TEXTS.belowMinimum],
+    ['', TEXTS.belowMinimum],
+    ['1.23.4', TEXTS.invalidAmount],
+    ['12,3,4', TEXTS.invalidAmount],
+    ['12a', TEXTS.invalidAmount],
+    ['100.', TEXTS.invalidAmount],
+    ['.', TEXTS.invalidAmount],
+  ])('refuses "%s" before anything is sent ("%s"); an outside tap closes the notice', async (amount, text) => {
     await topUp(amount);
-    expect(shownDialog()).toMatchObject({ title: undefined, text: TEXTS.belowMinimum, icon: 'warning' });
+    expect(shownDialog()).toMatchObject({ title: undefined, text, icon: 'warning' });
     expect(p.http.sent).toEqual([]);
     outsideClick();
     expect(dialogs()).toHaveLength(0);
     expect(p.pages).toEqual([]);
+    expect($('monto').value).toBe(amount);
   });
 
-  it.each(['10', '12.5', '12.50', '100.'])('sends %s exactly as typed, with the stored e-mail and name, behind "Esperá..."', async (amount) => {
+  it.each([
+    ['10', '10'],
+    ['12.5', '12.5'],
+    ['12.50', '12.50'],
+    ['12,5', '12.5'],
+    ['2.000', '2000'],
+    ['20.000', '20000'],
+    ['1.234.567', '1234567'],
+    ['1.234,50', '1234.50'],
+  ])('sends %s as %s, with the stored e-mail and name, behind "Esperá..."', async (amount, importe) => {
     const held = deferred<FakeReply>();
     await topUp(amount, () => held.promise);
-    expect(p.http.sent[0]?.body).toBe(`importe=${amount}&email=demo%40velmora.com.ar&nombre=Luc%C3%ADa`);
+    expect(p.http.sent[0]?.body).toBe(`importe=${importe}&email=demo%40velmora.com.ar&nombre=Luc%C3%ADa`);
     expect(shownDialog()).toMatchObject({ text: TEXTS.wait, loading: true });
     expect(shownDialog()!.element.querySelector<HTMLElement>('.dialog-popup')?.style.width).toBe('50%');
     outsideClick();
@@ -129,6 +152,17 @@ describe('the top-up', () => {
     await settle();
     expect(p.browser.current).toBeNull();
     expect(p.pages).toEqual(['loged.html']);
+  });
+
+  it('a closed checkout leaves a top-up pending for the home screen to see; a failed request does not', async () => {
+    await topUp('100', reply('', 502));
+    expect(p.storage.get('recarga_pendiente')).toBeNull();
+    await mount();
+    await topUp('100', reply(CHECKOUT));
+    p.browser.current!.loadStop();
+    p.browser.current!.userExit();
+    await settle();
+    expect(Number(p.storage.get('recarga_pendiente'))).toBeGreaterThan(0);
   });
 
   it.each<[string, FakeAnswer]>([

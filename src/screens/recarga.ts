@@ -1,8 +1,11 @@
 import '../styles/index.css';
 import '../styles/recarga.css';
+import { readAmount } from '../lib/amount';
 import { recargar } from '../services/payments';
 import { showDialog, showLoading, toast } from '../shell/dialog';
 import { byId, isPageEntry } from '../shell/dom';
+import { trim } from '../shell/inputs';
+import { noteTopUpPending } from '../shell/movements';
 import { abrir_url } from '../shell/outside';
 import { hideKeyboard, openScreen, startScreen } from '../shell/screen';
 import { readKey } from '../shell/store';
@@ -10,6 +13,7 @@ import { readKey } from '../shell/store';
 export const TEXTS = {
   oops: 'Ups!',
   belowMinimum: 'No podes hacer una carga menor a $10',
+  invalidAmount: 'Ingresá un monto válido',
   wait: 'Esperá...',
   noConnection: 'Parece que no tenés conexión. Intentá de nuevo',
   technical: 'Estamos teniendo problemas técnicos. Intentá de nuevo',
@@ -21,30 +25,6 @@ export const TEXTS = {
 /** The smallest top-up, in pesos. */
 export const MINIMUM_TOP_UP = 10;
 export const NOTIFICATIONS_TOAST_MS = 750;
-
-/** What the amount field holds: digits with at most one decimal point. */
-const AMOUNT = /^\d*\.?\d*$/;
-
-/**
- * Keeps the amount field a decimal number while the user types: a decimal comma (the Spanish
- * keyboards' key) becomes a point, and any other input that would break the number is undone.
- */
-function keepDecimal(monto: HTMLInputElement, lastGood: string): string {
-  const typed = monto.value.replaceAll(',', '.');
-  if (AMOUNT.test(typed)) {
-    if (typed !== monto.value) {
-      const caret = monto.selectionStart;
-      monto.value = typed;
-      if (caret !== null) monto.setSelectionRange(caret, caret);
-    }
-    return typed;
-  }
-  const caret = monto.selectionStart;
-  const at = caret === null ? lastGood.length : Math.max(0, caret - (typed.length - lastGood.length));
-  monto.value = lastGood;
-  monto.setSelectionRange(at, at);
-  return lastGood;
-}
 
 /** The wallet top-up: an amount, then the payment provider's checkout in the embedded browser. */
 export function recarga(doc: Document = document) {
@@ -58,10 +38,20 @@ export function recarga(doc: Document = document) {
     doc,
     screen: 'recarga',
     start(scope) {
-      let montoValido = monto.value;
-
       function ir_a(): void {
         openScreen('loged');
+      }
+
+      /** The checkout closed, paid or not: the home screen tells a top-up by the balance's rise. */
+      function checkout_cerrado(): void {
+        noteTopUpPending();
+        ir_a();
+      }
+
+      /** A quick amount fills the field with its plain figures, as if typed. */
+      function monto_rapido(amount: string): void {
+        monto.value = amount;
+        monto.dispatchEvent(new Event('input', { bubbles: true }));
       }
 
       function problemasTecnicos(): void {
@@ -69,12 +59,12 @@ export function recarga(doc: Document = document) {
       }
 
       async function cargar(): Promise<void> {
-        const importe = monto.value;
-        // An empty field reads as 0; a lone decimal point is no amount either.
-        if (!(Number(importe) >= MINIMUM_TOP_UP)) {
-          void showDialog({ text: TEXTS.belowMinimum, icon: 'warning' });
+        const amount = readAmount(monto.value);
+        if (amount === null || amount.value < MINIMUM_TOP_UP) {
+          void showDialog({ text: amount === null ? TEXTS.invalidAmount : TEXTS.belowMinimum, icon: 'warning' });
           return;
         }
+        const { importe } = amount;
         hideKeyboard();
         const email = readKey('email') ?? '';
         const nombre = readKey('name') ?? '';
@@ -83,7 +73,7 @@ export function recarga(doc: Document = document) {
         switch (outcome.kind) {
           case 'ok':
             // The waiting dialog stays while the checkout loads hidden; closing it leads home.
-            if (abrir_url(outcome.address, scope.guard(ir_a)) === 'refused') problemasTecnicos();
+            if (abrir_url(outcome.address, scope.guard(checkout_cerrado)) === 'refused') problemasTecnicos();
             return;
           case 'status':
             // However it is closed, this one leads home.
@@ -111,8 +101,12 @@ export function recarga(doc: Document = document) {
         event.preventDefault();
         if (!scope.isClosed) void cargar();
       });
-      monto.addEventListener('input', () => (montoValido = keepDecimal(monto, montoValido)));
+      // The field keeps what is typed but spaces; the amount is read when the top-up is asked for.
+      monto.addEventListener('input', () => trim(monto));
       notificaciones.addEventListener('click', scope.guard(click_notificaciones));
+      for (const quick of doc.querySelectorAll<HTMLButtonElement>('.recarga-rapido')) {
+        quick.addEventListener('click', scope.guard(() => monto_rapido(quick.dataset.monto ?? '')));
+      }
 
       label_pesos.textContent = `$ ${readKey('pesos') ?? TEXTS.missing}`;
       label_puntos.textContent = readKey('puntos') ?? TEXTS.missing;

@@ -110,3 +110,23 @@ describe('status_payment details', () => {
     expect(details()).toEqual({ email: '', precio: shown, seleccionado: '', lavado: '' });
   });
 });
+
+describe('status_payment after a short balance', () => {
+  it.each([
+    ['a rejection (the error state)', 'error', true],
+    ['a payment', 'success', false],
+    ['any other state', 'warning', false],
+  ])('%s: "Cargar saldo" beside the way home is shown: %s', async (_, type, shown) => {
+    await open('status_payment', query([['titulo', 'Pago Rechazado'], ['subtitulo', 'Saldo insuficiente'], ['type', type]]));
+    expect($('bot_cargar_saldo').hidden).toBe(!shown);
+    expect($('bot_cargar_saldo').textContent).toBe('Cargar saldo');
+    expect($('bot_ir_home').hidden).toBe(false);
+  });
+
+  it('"Cargar saldo" opens the top-up screen with no parameter', async () => {
+    await open('status_payment', query([['titulo', 'Pago Rechazado'], ['type', 'error']]));
+    $('bot_cargar_saldo').click();
+    await flush();
+    expect(p.pages).toEqual(['recarga.html']);
+  });
+});

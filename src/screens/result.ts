@@ -5,7 +5,7 @@
  */
 import '../styles/index.css';
 import '../styles/result.css';
-import { drawIcon, type IconName } from '../shell/icons';
+import { CHECK_CIRCLE_FILL, drawIcon, EXCLAMATION_TRIANGLE_FILL } from '../shell/icons';
 import { openScreen } from '../shell/screen';
 import { findGetParameter } from '../shell/params';
 
@@ -19,11 +19,15 @@ export interface ResultControls {
   bot_ir_home: HTMLElement;
 }
 
+/** bootstrap-icons' x-circle-fill: only the result screens draw it. */
+const X_CIRCLE_FILL =
+  'M16 8A8 8 0 1 1 0 8a8 8 0 0 1 16 0M5.354 4.646a.5.5 0 1 0-.708.708L7.293 8l-2.647 2.646a.5.5 0 0 0 .708.708L8 8.707l2.646 2.647a.5.5 0 0 0 .708-.708L8.707 8l2.647-2.646a.5.5 0 0 0-.708-.708L8 7.293z';
+
 /** The drawing of each state, and its accessible name. */
-const ICONS: Record<ResultType, { label: string; icon: IconName }> = {
-  success: { label: 'Listo', icon: 'check-circle-fill' },
-  error: { label: 'Error', icon: 'x-circle-fill' },
-  warning: { label: 'Advertencia', icon: 'exclamation-triangle-fill' },
+const ICONS: Record<ResultType, { label: string; icon: string }> = {
+  success: { label: 'Listo', icon: CHECK_CIRCLE_FILL },
+  error: { label: 'Error', icon: X_CIRCLE_FILL },
+  warning: { label: 'Advertencia', icon: EXCLAMATION_TRIANGLE_FILL },
 };
 
 function isResultType(value: string | null): value is ResultType {

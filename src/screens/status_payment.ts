@@ -1,6 +1,6 @@
 import { byId, isPageEntry } from '../shell/dom';
 import { findGetParameter } from '../shell/params';
-import { startScreen } from '../shell/screen';
+import { openScreen, startScreen } from '../shell/screen';
 import { mostrarResultado, parametro } from './result';
 
 /** A settled or rejected QR payment: its state, the e-mail charged, the price and the wash chosen. */
@@ -16,6 +16,7 @@ export function status_payment(doc: Document = document) {
   const precio = byId('precio', doc);
   const seleccionado = byId('seleccionado', doc);
   const lavado = byId('lavado', doc);
+  const bot_cargar_saldo = byId('bot_cargar_saldo', doc);
 
   return startScreen({
     doc,
@@ -28,6 +29,11 @@ export function status_payment(doc: Document = document) {
       precio.textContent = amount === null ? '' : `$${amount}`;
       seleccionado.textContent = parametro('seleccionado');
       lavado.textContent = parametro('lavado');
+      // Only the terminal cloud's refusal for a short balance ends here in the error state.
+      if (findGetParameter('type') === 'error') {
+        bot_cargar_saldo.hidden = false;
+        bot_cargar_saldo.addEventListener('click', () => openScreen('recarga'));
+      }
     },
   });
 }

@@ -16,12 +16,12 @@ export const CLOSE_LABELS = { back: 'Volver', close: 'Cerrar' } as const;
 export type Opened = 'opened' | 'refused';
 
 /** Runs one opener of the platform's browser, which throws for an address it refuses. */
-function attempt(what: string, open: () => void): Opened {
+function attempt(open: () => unknown): Opened {
   try {
     open();
     return 'opened';
   } catch (error) {
-    console.warn(`${what} refused:`, error);
+    console.warn('outside page refused:', error);
     return 'refused';
   }
 }
@@ -40,14 +40,14 @@ function showWhenLoaded(window: EmbeddedBrowserWindow): EmbeddedBrowserWindow {
 
 /** The full-screen presentation: hidden until loaded, closed with "Volver" or the back button. */
 export function abrir(address: string): Opened {
-  return attempt('full-screen page', () => {
+  return attempt(() => {
     showWhenLoaded(platform().browser.openEmbedded(address, { hidden: true, closeLabel: CLOSE_LABELS.back }));
   });
 }
 
 /** The checkout presentation: hidden until loaded; `onExit` runs when the user closes it. */
 export function abrir_url(address: string, onExit?: () => void): Opened {
-  return attempt('checkout', () => {
+  return attempt(() => {
     const window = showWhenLoaded(platform().browser.openEmbedded(address, { hidden: true, closeLabel: CLOSE_LABELS.close }));
     if (onExit) window.onExit(onExit);
   });
@@ -55,17 +55,17 @@ export function abrir_url(address: string, onExit?: () => void): Opened {
 
 /** One wash's map, over the app and whatever dialog is open, shown at once. */
 export function abrirPaginaLavadero(address: string): Opened {
-  return attempt('wash page', () => {
+  return attempt(() => {
     platform().browser.openEmbedded(address, { hidden: false, closeLabel: CLOSE_LABELS.back });
   });
 }
 
 /** Hands the address to the device's own browser; the app stays where it is. */
 export function abrirNavegador(address: string): Opened {
-  return attempt('system browser', () => platform().browser.openSystem(address));
+  return attempt(() => platform().browser.openSystem(address));
 }
 
 /** Driving directions leave the app's screens for the directions page. */
 export function abrirIndicaciones(address: string): Opened {
-  return attempt('directions', () => platform().browser.navigateOutside(address));
+  return attempt(() => platform().browser.navigateOutside(address));
 }

@@ -26,3 +26,26 @@ describe('page parameters', () => {
     expect(findGetParameter(name, address)).toBe(expected);
   });
 });
+
+describe('the result screens’ parameters', () => {
+  const shown = (screen: string, value: string) => findGetParameter('subtitulo', `https://app.test/${screenAddress(screen, [['subtitulo', value]])}`);
+
+  it.each<[string, string, string]>([
+    ['10 000 letters', 'x'.repeat(10_000), 'x'.repeat(500)],
+    ['10 000 blanks', ' '.repeat(10_000), ' '.repeat(500)],
+    ['accented letters', 'á'.repeat(1000), 'á'.repeat(250)],
+    ['a text that fits', 'Pago aprobado. ¡Disfrutá tu lavado!', 'Pago aprobado. ¡Disfrutá tu lavado!'],
+    ['emoji, whole', '😀'.repeat(600), '😀'.repeat(125)],
+    ['a lone half of a pair', `a\ud800b${'c'.repeat(600)}`, `a\ufffdb${'c'.repeat(497)}`],
+  ])('%s: cut to at most 500 characters, and to what 500 blanks take in the address', (_, value, expected) => {
+    for (const screen of ['alert', 'status_payment']) {
+      expect(shown(screen, value)).toBe(expected);
+      expect(screenAddress(screen, [['subtitulo', value]]).length).toBeLessThanOrEqual(`${screen}.html?subtitulo=`.length + 1500);
+    }
+  });
+
+  it('leaves every other screen’s values whole', () => {
+    const lavado = 'L'.repeat(2000);
+    expect(findGetParameter('LAVADO', `https://app.test/${screenAddress('qr', [['LAVADO', lavado]])}`)).toBe(lavado);
+  });
+});

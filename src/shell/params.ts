@@ -1,10 +1,45 @@
 /** Page parameters: `screen?name=value&...`, built in the caller's order, values percent-encoded. */
 export type PageParams = ReadonlyArray<readonly [string, string]>;
 
+/**
+ * The result screens show their parameters and nothing else, and take them from replies: their
+ * values are cut, so that however long a reply's fields the address stays within what hosts take.
+ */
+const CUT_SCREENS: ReadonlySet<string> = new Set(['alert', 'status_payment']);
+const RESULT_VALUE_CHARS = 500;
+/** A cut value's most in the address: what 500 blanks take ("%20" each). */
+const RESULT_VALUE_ENCODED = 3 * RESULT_VALUE_CHARS;
+
+/**
+ * The value's first 500 characters (whole code points), fewer where their encoded form would pass
+ * 1 500; half of a surrogate pair, which no address can carry, becomes U+FFFD.
+ */
+function cutValue(value: string): string {
+  let cut = '';
+  let chars = 0;
+  let encoded = 0;
+  for (const char of value) {
+    let piece = char;
+    let size: number;
+    try {
+      size = encodeURIComponent(piece).length;
+    } catch {
+      piece = '\ufffd';
+      size = encodeURIComponent(piece).length;
+    }
+    if (chars === RESULT_VALUE_CHARS || encoded + size > RESULT_VALUE_ENCODED) break;
+    cut += piece;
+    chars += 1;
+    encoded += size;
+  }
+  return cut;
+}
+
 export function screenAddress(screen: string, params: PageParams = []): string {
   const file = `${screen}.html`;
   if (params.length === 0) return file;
-  return `${file}?${params.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&')}`;
+  const cut = CUT_SCREENS.has(screen);
+  return `${file}?${params.map(([name, value]) => `${name}=${encodeURIComponent(cut ? cutValue(value) : value)}`).join('&')}`;
 }
 
 function decodeLenient(text: string): string {

@@ -90,3 +90,29 @@ describe('the coupon path', () => {
     expect(p.pages).toEqual([]);
   });
 });
+
+describe('the night test at a height below sea level (a fix near the coast)', () => {
+  const BELOW_SEA = { ...MENDOZA, alt: -12 };
+  it.each<[string, () => void]>([
+    ['the home path from the watch', () => lanzarQrInicio(scope, { watching: true, position: () => BELOW_SEA, setPosition: vi.fn(), directory: () => DIRECTORY })],
+    [
+      'the home path from one fix',
+      () => {
+        lanzarQrInicio(scope, { watching: false, position: () => MENDOZA, setPosition: vi.fn(), directory: () => DIRECTORY });
+        p.geolocation.resolveFix(BELOW_SEA);
+      },
+    ],
+    [
+      'the coupon path',
+      () => {
+        void lanzarQrCupon(scope, COUPON, DIRECTORY);
+        p.geolocation.resolveFix(BELOW_SEA);
+      },
+    ],
+  ])('%s turns the torch on at night, as at the ground', async (_, launch) => {
+    vi.setSystemTime(NIGHT);
+    launch();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(p.pages[0]).toMatch(/^qr\.html\?V1=true&TORCH=true(&|$)/);
+  });
+});

@@ -33,6 +33,7 @@ export const SCREENS = screenList({
   cupones: { back: 'loged', fadeIn: true, controller: 'cupones.ts', budgetKb: 30 },
   promociones: { back: 'loged', fadeIn: true, controller: 'promociones.ts', budgetKb: 30 },
   datos: { back: 'loged', fadeIn: true, controller: 'datos.ts', budgetKb: 30 },
+  movimientos: { back: 'loged', fadeIn: true, controller: 'movimientos.ts', budgetKb: 30 },
   // A coupon's redemption leads back to `cupones` instead: the screen picks it from its parameters.
   qr: { back: 'loged', fadeIn: true, controller: 'qr.ts', budgetKb: 45 },
   alert: { back: 'loged', fadeIn: false, controller: 'alert.ts', budgetKb: 15 },

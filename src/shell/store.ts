@@ -12,10 +12,15 @@ export type StoreKey =
   | 'pesos'
   | 'tag_nro'
   | 'tag_lock'
-  | 'suscripto';
+  | 'suscripto'
+  /** The movements this phone saw, as a JSON list (`src/lib/movements.ts`). */
+  | 'movimientos'
+  /** A top-up's checkout was closed: the balance before it, until the home screen sees the rise. */
+  | 'recarga_pendiente';
 
 const TEXT_KEYS: readonly StoreKey[] = [
   'email', 'name', 'surname', 'dni', 'puntos', 'logued', 'pesos', 'tag_nro', 'tag_lock', 'suscripto',
+  'movimientos', 'recarga_pendiente',
 ];
 
 let password: string | null = null;

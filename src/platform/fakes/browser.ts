@@ -40,7 +40,7 @@ export function fakeBrowser(device?: Device): FakeBrowser {
     const exitListeners = new Set<() => void>();
     let open = true;
     let shown = !options.hidden;
-    const stopCatchingBack = device?.onBack(() => opened.close());
+    const hold = device?.holdBack(() => opened.close());
     const opened: FakeEmbeddedWindow = {
       address,
       options: { ...options },
@@ -57,7 +57,7 @@ export function fakeBrowser(device?: Device): FakeBrowser {
         if (!open) return;
         open = false;
         shown = false;
-        stopCatchingBack?.();
+        hold?.release();
         [...exitListeners].forEach((listener) => listener());
       },
       onLoadStop(listener) {

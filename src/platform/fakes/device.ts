@@ -28,6 +28,7 @@ export function fakeDevice(options: { ready?: boolean; platformId?: string } = {
       waiting.splice(0).forEach((cb) => cb());
     },
     onBack: (handler) => back.push(handler),
+    holdBack: (handler) => ({ pageLoaded() {}, release: back.push(handler) }),
     pressBack() {
       back.top?.();
     },

@@ -9,6 +9,7 @@ import { fakeNetwork, type FakeNetwork } from './network';
 import { fakePan, type FakePan } from './pan';
 import { memoryCredentialStorage, memoryStorage } from './storage';
 import { fakeUpdates, type FakeUpdates } from './updates';
+import { fakeVisibility, type FakeVisibility } from './visibility';
 
 export * from './browser';
 export * from './camera';
@@ -19,6 +20,7 @@ export * from './network';
 export * from './pan';
 export * from './storage';
 export * from './updates';
+export * from './visibility';
 
 export interface FakePlatform extends Platform {
   storage: ReturnType<typeof memoryStorage>;
@@ -31,6 +33,7 @@ export interface FakePlatform extends Platform {
   browser: FakeBrowser;
   camera: FakeCamera;
   pan: FakePan;
+  visibility: FakeVisibility;
   /** The scanner that `loadScanner` hands out. */
   scanner: FakeScanner;
   loadScanner(): Promise<FakeScanner>;
@@ -60,6 +63,7 @@ export function fakePlatform(
     browser: fakeBrowser(device),
     camera: fakeCamera(),
     pan: fakePan(),
+    visibility: fakeVisibility(),
     scanner,
     loadScanner: async () => scanner,
     updates,

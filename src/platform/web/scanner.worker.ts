@@ -7,10 +7,11 @@
  * then one `result` per frame with the decode time, which the page records.
  */
 import zxingReaderWasm from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { readCameraFrame } from './decode-passes';
 import type { FromDecoder, ToDecoder } from './scanner-decoder';
 
 interface Detector {
-  detect(image: ImageBitmap): Promise<Array<{ rawValue: string }>>;
+  detect(image: ImageBitmapSource): Promise<Array<{ rawValue: string }>>;
 }
 
 interface DetectorClass {
@@ -62,9 +63,9 @@ scope.addEventListener('message', (event) => {
 async function decode(bitmap: ImageBitmap): Promise<void> {
   const t0 = performance.now();
   try {
-    const found = await (await detector).detect(bitmap);
+    const text = await readCameraFrame(bitmap, await detector);
     const duration = performance.now() - t0;
-    scope.postMessage({ type: 'result', text: found[0]?.rawValue ?? null, started: performance.timeOrigin + t0, duration });
+    scope.postMessage({ type: 'result', text, started: performance.timeOrigin + t0, duration });
   } catch (error) {
     scope.postMessage({ type: 'error', message: String(error) });
   } finally {

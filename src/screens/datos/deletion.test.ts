@@ -28,7 +28,7 @@ describe('account deletion', () => {
     expect(shownDialog()).toMatchObject({
       icon: 'warning',
       title: 'Eliminar cuenta',
-      text: 'Esta acción elimina todos tus datos de nuestros sistemas de forma DEFINITIVA. ¿Estás seguro que deseas continuar?',
+      text: 'Esta acción elimina todos tus datos de nuestros sistemas de forma DEFINITIVA. ¿Estás seguro que deseas continuar?Tenés $ 500 de saldo en tu cuenta.',
     });
     expect(shownDialog()?.element.querySelector('.dialog-body strong')?.textContent).toBe('DEFINITIVA');
     expect([button('confirm')?.textContent, button('confirm')?.style.backgroundColor]).toEqual(['Eliminar', '#e74c3c']);
@@ -43,6 +43,24 @@ describe('account deletion', () => {
     await press('cancel');
     expect(dialogs()).toHaveLength(0);
     expect(p.http.sent.filter((request) => !SUBSCRIPTION.test(request.url))).toEqual([]);
+  });
+
+  it.each([
+    ['500', 'Tenés $ 500 de saldo en tu cuenta.'],
+    ['1', 'Tenés $ 1 de saldo en tu cuenta.'],
+    ['0', null],
+    ['', null],
+    [undefined, null],
+    ['<b>9</b>', null],
+  ])('with a stored balance of %j the warning names it below its text: %j', async (pesos, line) => {
+    const store = { ...STORE };
+    if (pesos === undefined) delete store.pesos;
+    else store.pesos = pesos;
+    await mount({ store });
+    click('elimina');
+    const body = shownDialog()!.element.querySelector('.dialog-body')!;
+    expect(body.querySelector('.dialog-saldo')?.textContent ?? null).toBe(line);
+    expect(body.lastElementChild?.textContent).toBe(line ?? 'Esta acción elimina todos tus datos de nuestros sistemas de forma DEFINITIVA. ¿Estás seguro que deseas continuar?');
   });
 
   it.each([

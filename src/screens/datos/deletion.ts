@@ -3,6 +3,7 @@
  * and then `cancelar_suscripcion`, and a closing message that leaves for the welcome screen.
  */
 import { config } from '../../config';
+import { readDecimal } from '../../lib/numbers';
 import { delete_user } from '../../services/account';
 import { cancelar_suscripcion } from '../../services/payments';
 import { getQueueStep, insertQueueStep, queue, showDialog, showValidationMessage, type DialogOptions } from '../../shell/dialog';
@@ -36,6 +37,17 @@ function closingMessage(subscriptionCancelled: boolean, supportEmail: string): R
 
 function marcar_peligro(popup: HTMLElement): void {
   popup.classList.add('dialog-peligro');
+}
+
+/** The warning names the money the wallet still holds, below its text. */
+function avisar_saldo(popup: HTMLElement): void {
+  marcar_peligro(popup);
+  const pesos = readKey('pesos');
+  if (!(readDecimal(pesos) > 0)) return;
+  const line = popup.ownerDocument.createElement('p');
+  line.className = 'dialog-saldo';
+  line.textContent = `Tenés $ ${pesos} de saldo en tu cuenta.`;
+  popup.querySelector('.dialog-body')?.append(line);
 }
 
 /** The next step of the deletion: in its queue, or on its own if something closed the queue meanwhile. */
@@ -83,7 +95,7 @@ export function accountDeletion(scope: ScreenScope, controls: AccountDeletionCon
         confirmButtonColor: DANGER_COLOUR,
         showCancelButton: true,
         cancelButtonText: TEXTS.cancel,
-        willOpen: marcar_peligro,
+        willOpen: avisar_saldo,
         preConfirm: () => {
           insertQueueStep(password);
           return undefined;

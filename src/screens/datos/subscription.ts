@@ -2,7 +2,7 @@
 import { set_suscripcion } from '../../services/directory';
 import { clubCheckoutUrl } from '../../services/pages';
 import { closeDialog, showDialog, type DialogIcon } from '../../shell/dialog';
-import { drawIcon, type IconName } from '../../shell/icons';
+import { CHECK_CIRCLE_FILL, drawIcon, EXCLAMATION_TRIANGLE_FILL } from '../../shell/icons';
 import { abrirNavegador } from '../../shell/outside';
 import { richText, type RichText } from '../../shell/richtext';
 import { openScreen, type ScreenScope } from '../../shell/screen';
@@ -62,11 +62,17 @@ const PANEL: Readonly<Record<PanelCase, PanelState>> = {
 };
 
 /** The drawing of each of the panel's icons; its fill comes from the class of the icon's name. */
-const PANEL_ICONS: Readonly<Record<PanelIcon, IconName>> = {
-  success_icon: 'check-circle-fill',
-  warning_icon: 'exclamation-triangle-fill',
-  info_icon: 'info-circle-fill',
-  error_icon: 'exclamation-circle-fill',
+/** bootstrap-icons' info-circle-fill and exclamation-circle-fill: only the panel draws them. */
+const INFO_CIRCLE_FILL =
+  'M8 16A8 8 0 1 0 8 0a8 8 0 0 0 0 16m.93-9.412-1 4.705c-.07.34.029.533.304.533.194 0 .487-.07.686-.246l-.088.416c-.287.346-.92.598-1.465.598-.703 0-1.002-.422-.808-1.319l.738-3.468c.064-.293.006-.399-.287-.47l-.451-.081.082-.381 2.29-.287zM8 5.5a1 1 0 1 1 0-2 1 1 0 0 1 0 2';
+const EXCLAMATION_CIRCLE_FILL =
+  'M16 8A8 8 0 1 1 0 8a8 8 0 0 1 16 0M8 4a.905.905 0 0 0-.9.995l.35 3.507a.552.552 0 0 0 1.1 0l.35-3.507A.905.905 0 0 0 8 4m.002 6a1 1 0 1 0 0 2 1 1 0 0 0 0-2';
+
+const PANEL_ICONS: Readonly<Record<PanelIcon, string>> = {
+  success_icon: CHECK_CIRCLE_FILL,
+  warning_icon: EXCLAMATION_TRIANGLE_FILL,
+  info_icon: INFO_CIRCLE_FILL,
+  error_icon: EXCLAMATION_CIRCLE_FILL,
 };
 
 /** The state for a `tipo_suscripcion`, compared as exact text: the number 2 is not "2". */

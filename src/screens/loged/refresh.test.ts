@@ -95,6 +95,25 @@ describe('load', () => {
   });
 });
 
+describe('a top-up seen at home', () => {
+  const lines = () => JSON.parse(p.storage.get('movimientos') ?? '[]') as Array<Record<string, unknown>>;
+
+  it('after a closed checkout, a higher balance is recorded as "Carga de saldo" with the difference', async () => {
+    await mount({ store: { pesos: '1200', recarga_pendiente: String(Date.now()) }, answers: { balance: balance('OK#1450##0#') } });
+    expect(lines()).toMatchObject([{ kind: 'carga', amount: '250', balanceAfter: '1450' }]);
+    // Seen once: the next refresh records nothing more.
+    answer({ balance: balance('OK#1700##0#') });
+    tap('label_pesos');
+    await settle();
+    expect(lines()).toHaveLength(1);
+  });
+
+  it('without a checkout, a higher balance is no top-up', async () => {
+    await mount({ store: { pesos: '1200' }, answers: { balance: balance('OK#1450##0#') } });
+    expect(p.storage.get('movimientos')).toBeNull();
+  });
+});
+
 describe('the refresh fails at its first failure', () => {
   const failures: Array<[string, Answers]> = [
     ['balance refused', { balance: balance('ERROR#0') }],

@@ -6,6 +6,7 @@ import * as card from '../../services/card';
 import { textOf } from '../../services/client';
 import { list_lavaderos, set_suscripcion } from '../../services/directory';
 import { closeDialog, showDialog } from '../../shell/dialog';
+import { balanceSeenAtHome } from '../../shell/movements';
 import type { ScreenScope } from '../../shell/screen';
 import { readKey, writeKey } from '../../shell/store';
 import { TEXTS } from './texts';
@@ -53,6 +54,8 @@ export function homeRefresh(scope: ScreenScope, { label_pesos }: RefreshControls
       console.warn('balance query failed:', outcome.kind);
       return false;
     }
+    // A top-up's credit shows as the rise from what the label showed.
+    balanceSeenAtHome(readKey('pesos'), outcome.pesos);
     writeKey('pesos', outcome.pesos);
     writeKey('tag_lock', outcome.tagLock);
     writeKey('tag_nro', outcome.tagNro);

@@ -1,11 +1,13 @@
 /**
  * The pull-up card that holds the own payment code: a tap on its tab or a vertical pan of more
- * than 50 px brings it up or down. While it is up, the camera's preview is paused and hidden.
+ * than 50 px brings it up or down. While it is up, the camera's preview is paused and hidden, and
+ * for a wallet payment the balance watch looks for the terminal's charge.
  */
 import { platform } from '../../platform';
 import type { PanEvent } from '../../platform/pan';
 import type { ScreenScope } from '../../shell/screen';
 import type { ScreenCamera } from './camera';
+import type { BalanceWatch } from './watch';
 
 /** A pan longer than this moves the card up or down for good. */
 export const PAN_THRESHOLD_PX = 50;
@@ -29,6 +31,8 @@ export function pullUpCard(
   scope: ScreenScope,
   { qr_container, label_mostra }: CardControls,
   { showCam, hideCam }: Pick<ScreenCamera, 'showCam' | 'hideCam'>,
+  /** None while a coupon is being redeemed: the wallet pays nothing then. */
+  watch: BalanceWatch | null = null,
 ): PullUpCard {
   let qrHidden = true;
 
@@ -43,9 +47,11 @@ export function pullUpCard(
     if (status) {
       hideCam();
       setTranslate(CARD_UP, qr_container);
+      watch?.start();
     } else {
       showCam();
       setTranslate(CARD_DOWN, qr_container);
+      watch?.stop();
     }
   }
 

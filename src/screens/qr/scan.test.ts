@@ -3,7 +3,8 @@ import { encryptTerminalCode } from '../../lib/cipher';
 import { deferred } from '../../lib/deferred';
 import { reply, type FakeAnswer, type FakeReply } from '../../platform/fakes';
 import { $, shownDialog } from '../../testing/mount';
-import { bubble, cardUp, drawn, EMAIL, mount, p, PHRASE, PROMO, SCAN, scanCalls, tick, tokenRequests, useQrFixture } from './fixture';
+import { parseMovements } from '../../lib/movements';
+import { balanceReply, balanceRequests, balances, bubble, cardUp, drawn, EMAIL, mount, p, PHRASE, PROMO, SCAN, scanCalls, tick, tokenRequests, useQrFixture } from './fixture';
 
 // The image itself is the renderer's (tested beside it); here only which token was drawn, and when.
 vi.mock('../../lib/paymentcode', async (original) => ({
@@ -170,6 +171,120 @@ describe('scanning a terminal', () => {
     $('atras').click();
     await tick();
     expect(p.pages).toEqual(['loged.html']);
+  });
+});
+
+describe('what the phone records of a settlement', () => {
+  const code = (identifier: string) => encryptTerminalCode(identifier, PHRASE);
+  const movements = () => parseMovements(p.storage.get('movimientos')).map(({ at, ...line }) => line);
+  const hostile = '<img src=x onerror=alert(1)>';
+
+  it('a paid wash: its line with the wash, the programme and the price, as the reply gives them', async () => {
+    await mount();
+    p.http.on('POST', SCAN, reply(JSON.stringify({ msg: 'ok', mail: EMAIL, lavado_seleccionado_precio: 2500, lavado_seleccionado_n: hostile, lavado_seleccionado_tag: 'PREMIUM' })));
+    p.scanner.answerScan(code('W5-CIU'));
+    await tick();
+    expect(movements()).toEqual([{ kind: 'lavado', amount: '2500', wash: hostile, programme: 'PREMIUM' }]);
+  });
+
+  it('a coupon redeemed at a terminal: its line names the coupon and the wash, and no amount', async () => {
+    await mount({ params: [['V1', 'false'], ['IDPROMO', '5521'], ['LAVADO', 'PREMIUM']] });
+    p.http.on('POST', PROMO, reply(JSON.stringify({ msg: 'ok', mail: EMAIL, lavado_seleccionado_precio: '0', lavado_seleccionado_n: 'Lavado Premium', lavado_seleccionado_tag: 'PREMIUM' })));
+    p.scanner.answerScan(code('W5-LUJ'));
+    await tick();
+    expect(movements()).toEqual([{ kind: 'cupon', detail: '5521', wash: 'Lavado Premium', programme: 'PREMIUM' }]);
+    expect(p.pages[0]).toMatch(/^status_payment\.html\?titulo=Pago%20Exitoso&/);
+  });
+
+  it.each([
+    ['a rejection', reply('{"msg":"Saldo insuficiente"}', 402)],
+    ['a warning', reply('{"description":"bloqueada"}', 403)],
+    ['a 409', reply('{"description":"Elegí un programa en la terminal"}', 409)],
+  ])('%s records nothing', async (_, answer) => {
+    await mount();
+    p.http.on('POST', SCAN, answer);
+    p.scanner.answerScan(code('W5-CIU'));
+    await tick();
+    expect(movements()).toEqual([]);
+  });
+});
+
+describe('a payment the phone did not see', () => {
+  const code = (identifier: string) => encryptTerminalCode(identifier, PHRASE);
+  const movements = () => parseMovements(p.storage.get('movimientos')).map(({ at, ...line }) => line);
+  const paidPage = (precio: string) =>
+    `status_payment.html?titulo=Pago%20Exitoso&subtitulo=${encodeURIComponent('Pago aprobado. ¡Disfrutá tu lavado!')}&email=${encodeURIComponent(EMAIL)}&precio=${precio}&type=success`;
+  const failures: Array<[string, FakeAnswer]> = [
+    ['a 409, the terminal freed by the lost settlement', reply('{"description":"Elegí un programa en la terminal"}', 409)],
+    ['a reply that is not JSON', reply('<html>Bad gateway</html>', 200)],
+    ['a lost connection', new TypeError('Failed to fetch')],
+    ['a rejection', reply('{"msg":"Saldo insuficiente","lavado_seleccionado_precio":"1500"}', 402)],
+    ['a 500', reply('{}', 500)],
+    ['a warning', reply('{"description":"bloqueada"}', 403)],
+    ['a status of its own', reply('{"status":"pendiente"}')],
+  ];
+
+  it.each(failures)('%s, and the balance below the one read at opening: the payment, shown and recorded', async (_, answer) => {
+    await mount({ balance: balances(balanceReply('1500'), balanceReply('0')) });
+    p.http.on('POST', SCAN, answer);
+    p.scanner.answerScan(code('W5-CIU'));
+    await tick();
+    expect(balanceRequests()).toHaveLength(2);
+    expect(p.pages).toEqual([paidPage('1500')]);
+    expect(movements()).toEqual([{ kind: 'lavado', amount: '1500', balanceAfter: '0' }]);
+  });
+
+  it('the balance is read once more before the failure shows; the bubble keeps spinning meanwhile', async () => {
+    const held = deferred<FakeReply>();
+    await mount({ balance: balances(balanceReply('1500'), () => held.promise) });
+    p.http.on('POST', SCAN, reply('{"description":"Elegí un programa en la terminal"}', 409));
+    p.scanner.answerScan(code('W5-CIU'));
+    await tick();
+    expect(bubble().spinning).toBe(true);
+    held.resolve(balanceReply('1500'));
+    await tick();
+    expect(bubble()).toEqual({ text: 'Error: Elegí un programa en la terminal', spinning: false });
+    expect(p.pages).toEqual([]);
+  });
+
+  it.each([
+    ['the same balance', balances(balanceReply('1500'), balanceReply('1500'))],
+    ['a higher balance', balances(balanceReply('1500'), balanceReply('1800'))],
+    ['a read that fails', balances(balanceReply('1500'), reply('', 500))],
+    ['a balance that is no number', balances(balanceReply('1500'), balanceReply('0,5'))],
+    ['no balance read at opening', balances(new TypeError('Failed to fetch'), balanceReply('0'))],
+  ])('%s: the failure as before', async (_, balance) => {
+    await mount({ balance });
+    p.http.on('POST', SCAN, reply('{"description":"Elegí un programa en la terminal"}', 409));
+    p.scanner.answerScan(code('W5-CIU'));
+    await tick();
+    expect(bubble().text).toBe('Error: Elegí un programa en la terminal');
+    expect(p.pages).toEqual([]);
+    expect(movements()).toEqual([]);
+  });
+
+  it('a rejection with the balance as it was: Pago Rechazado as before', async () => {
+    await mount();
+    p.http.on('POST', SCAN, reply('{"msg":"Saldo insuficiente"}', 402));
+    p.scanner.answerScan(code('W5-CIU'));
+    await tick();
+    expect(p.pages).toEqual(['status_payment.html?titulo=Pago%20Rechazado&subtitulo=Saldo%20insuficiente&type=error']);
+  });
+
+  it('a coupon being redeemed: no balance is read, the failure shows as it is', async () => {
+    await mount({ params: [['IDPROMO', '5521'], ['LAVADO', 'PREMIUM']], balance: balanceReply('0') });
+    p.http.on('POST', PROMO, reply('{"description":"Elegí un programa en la terminal"}', 409));
+    p.scanner.answerScan(code('W5-LUJ'));
+    await tick();
+    expect(balanceRequests()).toEqual([]);
+    expect(bubble().text).toBe('Error: Elegí un programa en la terminal');
+  });
+
+  it('a code that does not decrypt settles nothing, so no balance is read', async () => {
+    await mount();
+    p.scanner.answerScan('hola');
+    await tick();
+    expect(balanceRequests()).toHaveLength(1);
   });
 });
 

@@ -1,28 +1,40 @@
 /**
  * The camera half of the QR screen: it reads a terminal's code, decrypts it into the wash's
  * identifier and settles the wash with the terminal cloud. A failure that can be retried shows in
- * the status bubble, and a new scan follows a second later.
+ * the status bubble, and a new scan follows a second later. A wallet payment whose settlement
+ * failed is checked against the balance first: the terminal may have charged it all the same.
  */
 import { config } from '../../config';
-import { decryptTerminalCode } from '../../lib/cipher';
 import { failureText } from '../../lib/failure';
 import type { ScannerStatus } from '../../platform/camera';
 import { textOf } from '../../services/client';
 import { qrPayment, qrPromo, type ScanOutcome, type ScanResult } from '../../services/cloud';
 import type { PageParams } from '../../shell/params';
+import { recordMovement } from '../../shell/movements';
 import { openScreen, type ScreenScope } from '../../shell/screen';
 import { pageStatus, type StatusBubble } from './bubble';
 import type { ScreenCamera } from './camera';
 import type { Payer } from './payer';
 import { TEXTS } from './texts';
+import { pagoConfirmado, type WalletReads } from './wallet';
 
 /** From a failed reading to the next scan. */
 export const RETRY_MS = 1000;
 
 export type QrReading = { kind: 'ok'; idLavadero: string } | { kind: 'invalid'; message: string };
 
+/** The terminal codes' cipher loads once the screen has started: the page shows sooner without it. */
+const loadCipher = () => import('../../lib/cipher');
+
 /** The wash identifier inside a terminal's code; anything else read is "Qr inválido…". */
-export function decryptQr(encryptedId: string): QrReading {
+export async function decryptQr(encryptedId: string): Promise<QrReading> {
+  const cipher = await loadCipher().catch((error: unknown) => {
+    console.warn('the terminal codes cipher did not load:', error);
+    return null;
+  });
+  // Read again once it has loaded: the code may well be a terminal's.
+  if (!cipher) return { kind: 'invalid', message: TEXTS.scannerError };
+  const { decryptTerminalCode } = cipher;
   const reading = decryptTerminalCode(encryptedId, config.terminalPassphrase);
   if (reading.kind === 'ok') return { kind: 'ok', idLavadero: reading.identifier };
   console.info('not a terminal code:', reading.reason);
@@ -46,19 +58,28 @@ export function paymentParams(titulo: string, outcome: ScanOutcome, type: 'succe
   return members.filter(([, value]) => value !== undefined && value !== null).map(([name, value]) => [name, textOf(value)] as const);
 }
 
+/** A reply member as a movement's field: left out when the reply has none. */
+function field(value: unknown): string | undefined {
+  const text = textOf(value);
+  return text === '' ? undefined : text;
+}
+
 export interface ScanNeeds {
   payer: Payer;
   camera: ScreenCamera;
   label_msg: StatusBubble;
   /** The pull-up card is down: the preview may show. */
   cardIsDown(): boolean;
+  /** The balance reads of a wallet payment; none while a coupon is being redeemed. */
+  wallet: WalletReads | null;
 }
 
 /** Hands back `prepareQR`, for when the device is ready. */
-export function terminalScan(scope: ScreenScope, { payer, camera, label_msg, cardIsDown }: ScanNeeds): () => void {
+export function terminalScan(scope: ScreenScope, { payer, camera, label_msg, cardIsDown, wallet }: ScanNeeds): () => void {
   const { email, idPromo, lavadoPromo } = payer;
 
   function prepareQR(): void {
+    void loadCipher().catch(() => undefined);
     scope.keep(camera.scanner).then(
       (scanner) => {
         scope.keep(scanner.status()).then(verificar_permiso, (error: unknown) => console.warn('no camera status:', error));
@@ -88,7 +109,7 @@ export function terminalScan(scope: ScreenScope, { payer, camera, label_msg, car
 
   async function leer_codigo(text: string): Promise<void> {
     label_msg();
-    const reading = decryptQr(text);
+    const reading = await scope.keep(decryptQr(text));
     if (reading.kind === 'invalid') {
       reintentar(failureText(TEXTS.error, reading.message));
       return;
@@ -100,10 +121,32 @@ export function terminalScan(scope: ScreenScope, { payer, camera, label_msg, car
         : qrPayment({ mail: email, idLavadero }, scope.signal),
     );
     if (result.kind === 'failed') {
+      if (await pagoNoVisto()) return;
       reintentar(failureText(result.failureKind, result.message));
       return;
     }
+    if (result.outcome.status !== 'success' && (await pagoNoVisto())) return;
     resultado_pago(result.outcome);
+  }
+
+  /**
+   * After a failed settlement of a wallet payment, one more read of the balance: below the one
+   * read at opening, the terminal charged it (a reply lost on the way, say), and the payment is
+   * shown instead of the failure. A read that fails leaves the failure as it is.
+   */
+  async function pagoNoVisto(): Promise<boolean> {
+    if (!wallet) return false;
+    const read = await wallet.read();
+    const opening = wallet.atOpening;
+    if (read === null || opening === null || read.balance >= opening) return false;
+    pagoConfirmado(email, opening - read.balance, read.balance);
+    return true;
+  }
+
+  function registrar_pago(outcome: ScanOutcome): void {
+    const wash = { wash: field(outcome.lavado_seleccionado_n), programme: field(outcome.lavado_seleccionado_tag) };
+    if (idPromo) recordMovement({ kind: 'cupon', detail: idPromo, ...wash });
+    else recordMovement({ kind: 'lavado', amount: field(outcome.lavado_seleccionado_precio), ...wash });
   }
 
   function reintentar(message: string): void {
@@ -114,6 +157,7 @@ export function terminalScan(scope: ScreenScope, { payer, camera, label_msg, car
   function resultado_pago(outcome: ScanOutcome): void {
     switch (outcome.status) {
       case 'success':
+        registrar_pago(outcome);
         openScreen('status_payment', paymentParams(TEXTS.paid, outcome, 'success'));
         return;
       case 'rejected':

@@ -11,6 +11,8 @@ export const TEXTS = {
   scannerError: 'Ocurrió un error',
   invalidCode: 'Qr inválido. Intente nuevamente.',
   paid: 'Pago Exitoso',
+  /** The subtitle of a payment the phone confirmed by the balance. */
+  approved: 'Pago aprobado. ¡Disfrutá tu lavado!',
   rejected: 'Pago Rechazado',
   warning: 'Advertencia',
 } as const;

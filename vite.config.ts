@@ -105,7 +105,6 @@ function offlineFiles(): Plugin[] {
       short_name: 'Velmora',
       description: 'Pagá tu lavado con QR, cargá saldo y sumá puntos en los lavaderos Velmora.',
       lang: 'es-AR',
-      dir: 'ltr',
       id: './',
       start_url: './welcome.html',
       scope: './',
@@ -113,7 +112,6 @@ function offlineFiles(): Plugin[] {
       orientation: 'portrait',
       theme_color: BRAND,
       background_color: BRAND_DARK,
-      categories: ['lifestyle', 'finance'],
       icons: [
         { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
         { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

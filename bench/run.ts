@@ -70,12 +70,16 @@ function bytesFigures(): void {
       `  ${page.padEnd(15)} ${kb.toFixed(1).padStart(6)} KB  (${files.length} files, ${own.toFixed(1)} KB; ${offline.join(', ') || 'no manifest'})  ${verdict(kb, SCREENS[page].budgetKb, 'KB')}`,
     );
   }
-  // The versions' web implementation with workbox-window: its own chunk, loaded on demand.
+  // The versions' web implementation with workbox-window, and the toast that offers a new one: chunks of their own, loaded on demand.
   const atStart = new Set(pageAssets('welcome'));
-  const later = readdirSync(join(dist, 'assets'))
-    .map((name) => join('assets', name))
-    .filter((file) => /updates-.*\.js$/.test(file) && !atStart.has(file));
-  console.log(`  loaded once the page has loaded, where the app starts and on the home screen: the worker's registration ${gzipKb(later).toFixed(1)} KB (${later.join(', ')})`);
+  const onDemand = (pattern: RegExp) =>
+    readdirSync(join(dist, 'assets'))
+      .map((name) => join('assets', name))
+      .filter((file) => pattern.test(file) && !atStart.has(file));
+  const registration = onDemand(/updates-.*\.js$/);
+  const toast = onDemand(/update-toast-.*\.(js|css)$/);
+  console.log(`  loaded once the page has loaded, where the app starts and on home: the worker's registration ${gzipKb(registration).toFixed(1)} KB (${registration.join(', ')})`);
+  console.log(`  loaded on home once a new version waits: its toast ${gzipKb(toast).toFixed(1)} KB (${toast.join(', ')})`);
 }
 
 function emailFigures(): void {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fakes';
 import { flush, freshPlatform, loadPage } from '../testing/mount';
 import { closeCurrentScreen, startScreen } from './screen';
@@ -23,6 +23,7 @@ describe('a new version', () => {
     await home();
     expect(toast()).toBeNull();
     p.updates.newVersionWaits();
+    await vi.waitFor(() => expect(toast()).not.toBeNull());
     expect(toast()?.getAttribute('role')).toBe('status');
     expect(toast()?.textContent).toBe('Nueva versión disponibleActualizar');
     expect(document.documentElement.classList.contains('con-version-nueva')).toBe(true);
@@ -37,6 +38,8 @@ describe('a new version', () => {
     p.updates.newVersionWaits();
     await home();
     p.updates.newVersionWaits();
+    await vi.waitFor(() => expect(toast()).not.toBeNull());
+    await flush();
     expect(document.querySelectorAll('#nueva_version')).toHaveLength(1);
   });
 
@@ -44,6 +47,7 @@ describe('a new version', () => {
     await home();
     closeCurrentScreen();
     p.updates.newVersionWaits();
+    await flush();
     expect(toast()).toBeNull();
   });
 });

@@ -15,8 +15,9 @@ export function webUpdates(): AppUpdates {
   let waiting = false;
   let worker: Workbox | undefined;
   const register = (): Workbox | undefined => {
-    // Where there is no service worker (an insecure origin), the app goes on from the network.
-    if (worker || !('serviceWorker' in navigator)) return worker;
+    // Where there is no service worker (an insecure origin, or the dev server, which builds no
+    // worker), the app goes on from the network.
+    if (worker || import.meta.env.DEV || !('serviceWorker' in navigator)) return worker;
     worker = new Workbox(WORKER_SCRIPT, { scope: './' });
     // A version already waiting from an earlier start counts as well.
     worker.addEventListener('waiting', () => {

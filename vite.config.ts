@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { parseEnv } from 'node:util';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicy } from './src/lib/csp.ts';
 import { SCREEN_NAMES } from './src/shell/screens.ts';
 
 const projectRoot = import.meta.dirname;
@@ -59,6 +60,41 @@ function includeParts(): Plugin {
   return {
     name: 'velmora:include-parts',
     transformIndexHtml: { order: 'pre', handler: (html) => html.replace(INCLUDE, (_, indent, file, attributes) => part(indent, file, attributes)) },
+  };
+}
+
+/** A page's inline classic scripts (the password prelude, the index's redirect): their text, exactly. */
+const INLINE_SCRIPT = /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g;
+/** The policy goes right after the character set, first in `<head>`: it covers only what follows it. */
+const CHARSET = /<meta charset="[^"]*"\s*\/?>/i;
+
+/**
+ * Every built page carries its Content-Security-Policy (built from the settings, with the hashes
+ * of the page's own inline scripts) and its referrer policy as `<meta>` elements. Only the build:
+ * the dev server's hot reload puts styles inline.
+ */
+function securityPolicy(settings: Record<string, string>): Plugin {
+  return {
+    name: 'velmora:security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const scriptHashes = [...html.matchAll(INLINE_SCRIPT)].map(
+          ([, script]) => `'sha256-${createHash('sha256').update(script!, 'utf8').digest('base64')}'`,
+        );
+        const policy = contentSecurityPolicy({
+          accountBaseUrl: settings.VELMORA_ACCOUNT_BASE_URL,
+          siteBaseUrl: settings.VELMORA_SITE_BASE_URL,
+          checkoutOrigins: settings.VELMORA_CHECKOUT_ORIGINS,
+          scriptHashes,
+        });
+        const metas = `<meta http-equiv="Content-Security-Policy" content="${policy}" />
+    <meta name="referrer" content="strict-origin-when-cross-origin" />`;
+        if (!CHARSET.test(html)) throw new Error('a page without <meta charset> cannot carry its policy');
+        return html.replace(CHARSET, (charset) => `${charset}\n    ${metas}`);
+      },
+    },
   };
 }
 
@@ -152,7 +188,11 @@ export default defineConfig(({ mode }) => {
     base: './',
     // Files copied as they are: the app's icons, which the manifest names.
     publicDir: resolve(root, 'public'),
-    plugins: [includeParts(), screenListForPages(), offlineFiles()],
+    resolve: {
+      // The pages refer to the code beside their folder ("../src/..."): from the root that is "/src/...".
+      alias: [{ find: /^\/src\//, replacement: `${resolve(projectRoot, 'src')}/` }],
+    },
+    plugins: [includeParts(), screenListForPages(), securityPolicy(loadEnv(mode, projectRoot, 'VELMORA_')), offlineFiles()],
     build: {
       outDir,
       emptyOutDir: true,

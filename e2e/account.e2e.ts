@@ -68,8 +68,9 @@ test.describe('sign-in', () => {
         if (document.querySelector('dialog.dialog-kit[open] .dialog-loader')) (window as unknown as { noteLoading(): void }).noteLoading();
       }).observe(document, { subtree: true, childList: true, attributes: true });
     });
-    // A slow reply keeps the overlay up long enough to look at it.
-    await sandbox.fault({ operation: 'account.login', count: 1, delayMs: 1500 });
+    // A slow reply keeps the overlay up long enough to look at it (the picture and the
+    // accessibility check take over a second on a busy machine).
+    await sandbox.fault({ operation: 'account.login', count: 1, delayMs: 3000 });
     await page.goto('/welcome.html');
     await page.waitForURL(/login\.html$/, { timeout: 3000 });
     await expect(page.locator('#autolog_screen')).toBeVisible();
@@ -116,6 +117,43 @@ test.describe('sign-in', () => {
     await signInByHand(page, DEMO.email, 'precio€');
     await expect(dialog(page)).toContainText('Tenemos problemas técnicos. Intentá de nuevo');
     expect(calls).toEqual([]);
+  });
+
+  test('a sign-in reply too large for the storage gives the technical-problems dialog and leaves the store as it was', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const storeNow = () => page.evaluate(() => ({ ...localStorage }));
+    const expectTechnicalProblems = async () => {
+      await expect(dialog(page)).toContainText('Tenemos problemas técnicos. Intentá de nuevo');
+      await expect(dialog(page).locator('.dialog-loader')).toHaveCount(0);
+      await expect(page.locator('#femail')).toBeEnabled();
+      expect(page.url()).toMatch(/login\.html$/);
+    };
+    await signInByHand(page, DEMO.email, DEMO.password);
+    await expect(page).toHaveURL(/loged\.html$/);
+    // The home refresh has stored what it brings.
+    await page.waitForFunction(() => localStorage.getItem('pesos') !== null && localStorage.getItem('suscripto') !== null);
+    const signedIn = await storeNow();
+    // From now on the account service answers with a name of six million characters, more than
+    // the browser's storage keeps.
+    await page.route('**/velmoraapp/login/', async (route) => {
+      const granted = await (await route.fetch()).json();
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ ...granted, nombre: 'x'.repeat(6_000_000) }) });
+    });
+
+    // The returning user's automatic sign-in.
+    await page.goto('/welcome.html');
+    await page.waitForURL(/login\.html$/, { timeout: 3000 });
+    await expectTechnicalProblems();
+    expect(await storeNow()).toEqual(signedIn);
+    await expectAccessible(page, 'login with the technical-problems dialog');
+
+    // A sign-in by hand on a device that keeps nothing yet.
+    await page.evaluate(() => localStorage.clear());
+    await signInByHand(page, DEMO.email, DEMO.password);
+    await expectTechnicalProblems();
+    expect(await storeNow()).toEqual({});
+    expect(errors).toEqual([]);
   });
 
   test('a non-OK reply shows exactly one dialog, the connection message', async ({ page, sandbox }) => {
@@ -214,6 +252,8 @@ test.describe('back', () => {
     await page.goto('/welcome.html');
     await page.locator('#go_login').click();
     await expect(page).toHaveURL(/login\.html$/);
+    // A back pressed before the screen has started leaves as the browser would; wait for it.
+    await expect(page.locator('body')).toHaveClass(/screen-visible/);
     await page.goBack();
     await expect(page).toHaveURL(/welcome\.html$/);
     await page.locator('#go_logup').click();

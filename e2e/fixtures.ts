@@ -9,13 +9,43 @@ export type { Fault, Mail };
 
 export type Sandbox = RunningSandbox;
 
-export const test = base.extend<{ sandbox: Sandbox }>({
+/** A Content-Security-Policy violation, as the page that raised it reports it. */
+export interface PolicyViolation {
+  directive: string;
+  blocked: string;
+  page: string;
+}
+
+export const test = base.extend<{ sandbox: Sandbox; policyViolations: PolicyViolation[] }>({
   sandbox: async ({}, use) => {
     const sandbox = await startSandbox({ serveApp: true });
     await use(sandbox);
     await sandbox.close();
   },
   baseURL: async ({ sandbox }, use) => use(sandbox.url),
+  /**
+   * Every journey runs under the pages' Content-Security-Policy and fails on anything it refuses,
+   * in any frame. A test that provokes a violation on purpose takes it out of the list.
+   */
+  policyViolations: [
+    async ({ page }, use) => {
+      const violations: PolicyViolation[] = [];
+      await page.exposeBinding('reportPolicyViolation', (_source, violation: PolicyViolation) => void violations.push(violation));
+      await page.addInitScript(() => {
+        addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as { reportPolicyViolation(v: PolicyViolation): void }).reportPolicyViolation;
+          report({ directive: event.effectiveDirective, blocked: event.blockedURI, page: event.documentURI });
+        });
+      });
+      // What the pages' listeners cannot hear: a refusal in a worker, say.
+      page.on('console', (message) => {
+        if (/Content.Security.Policy/i.test(message.text())) violations.push({ directive: 'console', blocked: message.text(), page: page.url() });
+      });
+      await use(violations);
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 /** The one dialog of the kit that is open, read as the user sees it. */

@@ -1,5 +1,8 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createApp } from './app';
 import { callOperation, exchange, signInReply } from './contract';
 import { startSandbox, type RunningSandbox } from './harness';
@@ -93,6 +96,39 @@ describe('CORS', () => {
     expect(preflight.status).toBe(405);
     const reply = await call('POST', 'login', { p_login: DEMO, p_password: DEMO_PASSWORD });
     expect([...reply.headers.keys()].filter((name) => name.startsWith('access-control-'))).toEqual([]);
+  });
+});
+
+describe('the security headers', () => {
+  let folder: string;
+  beforeAll(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'velmora-headers-'));
+    mkdirSync(join(folder, 'assets'));
+    writeFileSync(join(folder, 'welcome.html'), '<!doctype html><title>Velmora</title>');
+    writeFileSync(join(folder, 'assets', 'app.js'), 'console.log(1)');
+    sandbox = await startSandbox({ staticDir: folder });
+    await sandbox.fault({ operation: 'account.list_lavaderos', count: 1, status: 503 });
+  });
+  afterAll(async () => {
+    await sandbox.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it.each<[string, string, string | null, Record<string, string>?]>([
+    ['a page of the app', '/welcome.html', "'none'"],
+    ['a page of the app, unchanged', '/welcome.html', "'none'", { 'if-none-match': '*' }],
+    ['a file of the app', '/assets/app.js', null],
+    ['a fault', `${BASE}/list_lavaderos/`, null],
+    ['an operation', `${BASE}/list_lavaderos/`, null],
+    ['an operator page, which the app frames', '/velmoraw5/velmora_maps3.html', '*'],
+    ['a developer page', '/sandbox/', "'none'"],
+    ['a path that is not there', '/nada.html', null],
+    ['a path refused', '/%E0%A4%A', null],
+  ])('%s: never sniffed; framed only as its own policy says', async (_, path, framing, headers = {}) => {
+    const reply = await fetch(`${sandbox.url}${path}`, { headers });
+    expect(reply.headers.get('x-content-type-options'), path).toBe('nosniff');
+    const policy = reply.headers.get('content-security-policy') ?? '';
+    expect(/frame-ancestors ([^;]+)/.exec(policy)?.[1] ?? null, path).toBe(framing);
   });
 });
 

@@ -186,6 +186,8 @@ export function createApp(store: Store, options: AppOptions): SandboxApp {
 
   const app = (raw: IncomingMessage, res: ServerResponse): void => {
     const started = Date.now();
+    // Every reply is read as the type it names, never as what its bytes look like.
+    res.setHeader('X-Content-Type-Options', 'nosniff');
     const target = raw.url ?? '/';
     const rawPath = target.split(/[?#]/, 1)[0] ?? '/';
     const url = parseTarget(target);

@@ -152,11 +152,12 @@ export function createStaticFiles(folder: string): StaticFiles {
       const etag = `W/"${version}-${encoding}"`;
       const headers: Record<string, string> = {
         'Content-Type': type,
-        'X-Content-Type-Options': 'nosniff',
         'Cache-Control': cacheControl(file, type),
         ETag: etag,
         ...extraHeaders,
       };
+      // The app's pages hold the session: no other page may frame them (a page's own policy cannot say so).
+      if (type === HTML) headers['Content-Security-Policy'] = "frame-ancestors 'none'";
       if (compressible) headers.Vary = 'Accept-Encoding';
 
       const tags = req.headers['if-none-match']?.split(',').map((tag) => tag.trim());

@@ -21,8 +21,6 @@ const server = await createServer({
         vite.middlewares.use((req, res, next) => {
           const url = req.url ?? '';
           if (sandbox.handles(url)) return sandbox(req, res);
-          // The pages refer to the code beside their folder ("../src/..."); serve it from there.
-          if (url.startsWith('/src/')) req.url = `/@fs${projectRoot}${url}`;
           next();
         });
       },

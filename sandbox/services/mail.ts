@@ -92,6 +92,11 @@ CREATE TABLE IF NOT EXISTS mails (
   created   TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS mails_recipient ON mails (recipient);
+-- A deleted account's mails go with it.
+CREATE TRIGGER IF NOT EXISTS mails_of_deleted_account AFTER DELETE ON accounts
+BEGIN
+  DELETE FROM mails WHERE recipient = OLD.login;
+END;
 `,
   wipe: ['mails'],
   pages: {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { lavadoDeObservaciones, qrLaunchParams, tipoDeLavado, type WashLike } from './launch';
+import { esDeNoche } from './night';
 
 describe('observaciones fields', () => {
   it.each<[unknown, string, string]>([
@@ -41,7 +42,7 @@ describe('qrLaunchParams', () => {
     ['empty directory', [], 'false'],
     ['W5 wash with text coordinates', [wash('W5', 'V1', '-32.9'), wash('W5', 'V2', -33)], 'true'],
   ])('V1: %s', (_name, directory, v1) => {
-    expect(qrLaunchParams({ position: here, directory, now: midday })).toEqual([
+    expect(qrLaunchParams({ position: here, directory, now: midday }, esDeNoche)).toEqual([
       ['V1', v1],
       ['TORCH', 'false'],
     ]);
@@ -49,11 +50,11 @@ describe('qrLaunchParams', () => {
 
   it('turns the torch on at night, with or without a height', () => {
     const directory = [wash('W5', 'V2', -32.9)];
-    expect(qrLaunchParams({ position: here, directory, now: night })).toEqual([
+    expect(qrLaunchParams({ position: here, directory, now: night }, esDeNoche)).toEqual([
       ['V1', 'false'],
       ['TORCH', 'true'],
     ]);
-    expect(qrLaunchParams({ position: { ...here, alt: null }, directory, now: night })[1]).toEqual(['TORCH', 'true']);
+    expect(qrLaunchParams({ position: { ...here, alt: null }, directory, now: night }, esDeNoche)[1]).toEqual(['TORCH', 'true']);
   });
 
   it.each<[string, { cuponnumber?: unknown; observaciones?: unknown }, string, string]>([
@@ -62,7 +63,7 @@ describe('qrLaunchParams', () => {
     ['no "#" in observaciones', { cuponnumber: '7', observaciones: 'Lavado' }, '7', ''],
     ['missing fields', {}, '', ''],
   ])('coupon with %s', (_name, coupon, idPromo, lavado) => {
-    const params = qrLaunchParams({ position: here, directory: [wash('W5', 'V1', -32.9)], now: midday, coupon });
+    const params = qrLaunchParams({ position: here, directory: [wash('W5', 'V1', -32.9)], now: midday, coupon }, esDeNoche);
     expect(params).toEqual([
       ['V1', 'true'],
       ['TORCH', 'false'],

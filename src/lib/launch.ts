@@ -1,7 +1,6 @@
 /** The page parameters with which the QR screen opens, from the user's position and the washes. */
 
 import { lavaderoCercano } from './locator';
-import { esDeNoche } from './night';
 
 /** The fields of a wash record that the launch reads. */
 export interface WashLike {
@@ -10,6 +9,9 @@ export interface WashLike {
   latitud?: unknown;
   longitud?: unknown;
 }
+
+/** The night test at a date and a position (`esDeNoche`): the caller brings it, as it loads on demand. */
+export type NightTest = (now: Date, lat: number, lon: number, alt?: number | null) => boolean;
 
 export interface QrLaunchInput {
   position: { lat: number; lon: number; alt?: number | null };
@@ -42,7 +44,7 @@ export function lavadoDeObservaciones(observaciones: unknown): string {
  * code), `TORCH` (the night test) and, for a coupon, `IDPROMO` and `LAVADO`. Only W5 washes take
  * part, however far; with none in the directory `V1` is "false", as after a failed fix.
  */
-export function qrLaunchParams(input: QrLaunchInput): Array<[string, string]> {
+export function qrLaunchParams(input: QrLaunchInput, esDeNoche: NightTest): Array<[string, string]> {
   const { position, directory, now, coupon } = input;
   const w5 = directory.filter((wash) => wash.tipo_lavadero === 'W5');
   const nearest = lavaderoCercano(position, w5);

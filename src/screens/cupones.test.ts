@@ -236,6 +236,7 @@ describe('a tap on an active coupon', () => {
     await vi.advanceTimersByTimeAsync(999);
     expect(p.pages).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
+    await vi.dynamicImportSettled();
     expect(p.pages).toEqual([`qr.html?V1=true&TORCH=false&${params}`]);
   });
 

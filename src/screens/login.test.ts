@@ -140,6 +140,19 @@ describe('manual sign-in', () => {
     expect($('femail').value).toBe('a@b.com');
   });
 
+  it('a reply the storage cannot hold gives the technical-problems dialog and leaves the store as it was', async () => {
+    const before = { email: 'old@mail.com', name: 'Ana', pesos: '10' };
+    await mount({ store: before, pass: 'vieja1', storageQuota: 1000 });
+    p.http.on('POST', LOGIN, reply(JSON.stringify({ ...JSON.parse(GRANTED), nombre: 'x'.repeat(2000) })));
+    await signIn('a@b.com', 'x');
+    await flush(10);
+    expect(shownDialog()).toMatchObject({ title: 'Ups!', text: 'Tenemos problemas técnicos. Intentá de nuevo', icon: 'error', loading: false });
+    expect(Object.fromEntries(p.storage.data)).toEqual(before);
+    expect(p.credentials.value).toBe('vieja1');
+    expect($('femail').disabled).toBe(false);
+    expect(p.pages).toEqual([]);
+  });
+
   it('a record with both access and refusal texts counts as access granted', async () => {
     p.http.on('POST', LOGIN, reply('{"p_msg":"Acceso correcto - Usuario o contraseña inválida","reset_password":"NO","p_puntos":1}'));
     await signIn('a@b.com', 'x');

@@ -13,7 +13,7 @@ import { byId, isPageEntry } from '../shell/dom';
 import { togglepass, trim } from '../shell/inputs';
 import { richText } from '../shell/richtext';
 import { openScreen, startScreen } from '../shell/screen';
-import { clearStore, readKey, writeKey } from '../shell/store';
+import { clearStore, readKey, writeKeysWithPassword } from '../shell/store';
 
 export const TEXTS = {
   oops: 'Ups!',
@@ -61,6 +61,7 @@ export function login(doc: Document = document) {
     doc,
     screen: 'login',
     readsPassword: true,
+    technicalFailure: () => void fire(TEXTS.oops, TEXTS.technical, 'error'),
     start(scope) {
       let show_pass = false;
 
@@ -104,14 +105,23 @@ export function login(doc: Document = document) {
               cambiar_pass();
               return;
             }
-            writeKey('email', femail.value);
-            writeKey('pass', fpass.value);
-            writeKey('name', outcome.user.nombre);
-            writeKey('surname', outcome.user.apellido);
-            writeKey('puntos', outcome.user.puntos);
-            writeKey('dni', outcome.user.dni);
-            writeKey('logued', 'true');
-            openScreen('loged');
+            void scope
+              .keep(
+                writeKeysWithPassword(
+                  {
+                    email: femail.value,
+                    name: outcome.user.nombre,
+                    surname: outcome.user.apellido,
+                    puntos: outcome.user.puntos,
+                    dni: outcome.user.dni,
+                    logued: 'true',
+                  },
+                  fpass.value,
+                ),
+              )
+              .then((stored) => {
+                if (stored) openScreen('loged');
+              });
             return;
           case 'refused':
             clearStore();

@@ -56,8 +56,8 @@ beforeEach(() => {
 });
 afterEach(() => vi.unstubAllGlobals());
 
-async function mount(list: Product[] | FakeAnswer, store: Record<string, string> = STORE) {
-  p = freshPlatform({ store, pass: PASSWORD });
+async function mount(list: Product[] | FakeAnswer, store: Record<string, string> = STORE, storageQuota?: number) {
+  p = freshPlatform({ store, pass: PASSWORD, storageQuota });
   p.http.on('GET', `${API}/productos/`, Array.isArray(list) ? reply(JSON.stringify({ items: list })) : list);
   loadPage('promociones');
   await promociones().started;
@@ -272,6 +272,19 @@ describe('redeeming', () => {
     expect(p.storage.get('puntos')).toBe('950');
     // The cards keep their looks.
     expect(cards()[0]!.matches('.cupon_promo')).toBe(true);
+  });
+
+  it('new points the storage cannot hold: the technical-problems dialog, "--" and the stored points', async () => {
+    const full = Object.entries(STORE).reduce((sum, [key, value]) => sum + key.length + value.length, 0);
+    await mount([product({ puntos_necesarios: 300 })], STORE, full);
+    p.http.on('PUT', `${API}/puntos/`, reply('Puntos canejados correctamente'));
+    p.http.on('POST', `${API}/login/`, reply(GRANTED(123_456_789)));
+    cards()[0]!.click();
+    button('confirm').click();
+    await flush(10);
+    await vi.waitFor(() => expect(shownDialog()).toMatchObject({ title: 'Ups!', text: 'Tenemos problemas técnicos. Intentá de nuevo', icon: 'error' }));
+    expect($('label_puntos').textContent).toBe('--');
+    expect(p.storage.get('puntos')).toBe('1250');
   });
 
   it('a redemption is recorded among the movements: its points and the product; a failed one is not', async () => {

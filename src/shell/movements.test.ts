@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { freshPlatform } from '../testing/mount';
 import { balanceSeenAtHome, noteTopUpPending, readMovements, recordMovement, TOP_UP_PENDING_MS } from './movements';
-import { clearStore, loadStore } from './store';
+import { clearStore, loadStore, onWriteFailure } from './store';
 
 const AT = Date.UTC(2025, 4, 2, 15, 30);
 
@@ -28,15 +28,18 @@ describe('recording a movement', () => {
     },
   );
 
-  it('a store that refuses the write loses the line, and the caller goes on', () => {
+  it('a store that refuses the write loses the line, and the caller goes on, with no word to the screen', () => {
     const p = freshPlatform({ store: { email: 'a@b.com' } });
     p.storage.set = () => {
       throw new DOMException('full', 'QuotaExceededError');
     };
+    const told = vi.fn();
+    onWriteFailure(told);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(() => recordMovement({ kind: 'lavado', amount: '1', at: AT })).not.toThrow();
     expect(readMovements()).toEqual([]);
     expect(warn).toHaveBeenCalledOnce();
+    expect(told).not.toHaveBeenCalled();
     warn.mockRestore();
   });
 });

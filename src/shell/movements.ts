@@ -4,19 +4,13 @@
  */
 import { appendMovement, parseMovements, serializeMovements, type Movement } from '../lib/movements';
 import { wholePesos } from '../lib/numbers';
-import { readKey, writeKey } from './store';
+import { readKey, writeKeyQuietly } from './store';
 
 /** How long after a closed checkout a rise of the balance still counts as its top-up. */
 export const TOP_UP_PENDING_MS = 30 * 60 * 1000;
 
 /** A write that, refused by the store, loses only itself: the screen goes on as it would. */
-function writeQuietly(key: 'movimientos' | 'recarga_pendiente', value: string): void {
-  try {
-    writeKey(key, value);
-  } catch (error) {
-    console.warn(`the store refused ${key}:`, error);
-  }
-}
+const writeQuietly = (key: 'movimientos' | 'recarga_pendiente', value: string) => void writeKeyQuietly(key, value);
 
 export function readMovements(): Movement[] {
   return parseMovements(readKey('movimientos'));

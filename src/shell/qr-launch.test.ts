@@ -25,8 +25,10 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
+/** Timers due now, and the night test, which loads when a launch begins. */
 async function settle() {
   await vi.advanceTimersByTimeAsync(0);
+  await vi.dynamicImportSettled();
 }
 
 describe('the home path', () => {
@@ -69,6 +71,7 @@ describe('the coupon path', () => {
     await vi.advanceTimersByTimeAsync(999);
     expect([step.mock.calls.length, p.pages.length]).toEqual([0, 0]);
     await vi.advanceTimersByTimeAsync(1);
+    await settle();
     expect(step).toHaveBeenCalledWith(true);
     expect(p.pages).toEqual(['qr.html?V1=true&TORCH=false&IDPROMO=8841&LAVADO=LP02']);
   });

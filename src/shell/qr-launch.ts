@@ -3,7 +3,7 @@
  * nearest W5 wash reads the app's code (`V1`) and whether it is night (`TORCH`), and for a coupon
  * which one is being redeemed. The home screen and the coupons screen share it; it keeps nothing.
  */
-import { couponParams, qrLaunchParams, type WashLike } from '../lib/launch';
+import { couponParams, qrLaunchParams, type NightTest, type WashLike } from '../lib/launch';
 import { platform } from '../platform';
 import type { FixOptions, PositionFix } from '../platform/geolocation';
 import { closeDialog, showLoading } from './dialog';
@@ -23,9 +23,25 @@ export interface QrCoupon {
   observaciones?: unknown;
 }
 
+/**
+ * The night test with its solar times loads when a launch begins, beside the position fix: the
+ * screens that launch show sooner without it. Where it cannot load, it is never night.
+ */
+function loadNightTest(): Promise<NightTest> {
+  return import('../lib/night').then(
+    (night) => night.esDeNoche,
+    (error: unknown) => {
+      console.warn('the night test did not load:', error);
+      return () => false;
+    },
+  );
+}
+
 /** The launch itself: the page parameters, then the QR screen in place of the current one. */
-export function lanzarQr(position: PositionFix, directory: readonly WashLike[], coupon?: QrCoupon): void {
-  openScreen('qr', qrLaunchParams({ position, directory, now: new Date(), coupon }));
+function lanzarQr(scope: ScreenScope, nightTest: Promise<NightTest>, position: PositionFix, directory: readonly WashLike[], coupon?: QrCoupon): void {
+  void scope.keep(nightTest).then((esDeNoche) => {
+    openScreen('qr', qrLaunchParams({ position, directory, now: new Date(), coupon }, esDeNoche));
+  });
 }
 
 export interface HomePosition {
@@ -44,15 +60,16 @@ export interface HomePosition {
  * the QR screen for a terminal that shows its code.
  */
 export function lanzarQrInicio(scope: ScreenScope, home: HomePosition): void {
+  const nightTest = loadNightTest();
   if (home.watching) {
-    lanzarQr(home.position(), home.directory());
+    lanzarQr(scope, nightTest, home.position(), home.directory());
     return;
   }
   void showLoading(LOCATING_TEXT);
   scope.keep(platform().geolocation.getCurrentPosition(SINGLE_FIX)).then(
     (fix) => {
       home.setPosition(fix);
-      lanzarQr(fix, home.directory());
+      lanzarQr(scope, nightTest, fix, home.directory());
     },
     (error: unknown) => {
       console.info('no position for the QR screen:', error);
@@ -68,13 +85,16 @@ export function lanzarQrInicio(scope: ScreenScope, home: HomePosition): void {
  * screen changes in the same turn — whether or not the dialog is still open.
  */
 export function lanzarQrCupon(scope: ScreenScope, coupon: QrCoupon, directory: readonly WashLike[]): Promise<true> {
+  const nightTest = loadNightTest();
   return new Promise<true>((done) => {
     scope.keep(platform().geolocation.getCurrentPosition(SINGLE_FIX)).then(
       (fix) => {
-        const params = qrLaunchParams({ position: fix, directory, now: new Date(), coupon });
+        const now = new Date();
         scope.setTimeout(() => {
-          done(true);
-          openScreen('qr', params);
+          void scope.keep(nightTest).then((esDeNoche) => {
+            done(true);
+            openScreen('qr', qrLaunchParams({ position: fix, directory, now, coupon }, esDeNoche));
+          });
         }, COUPON_LAUNCH_DELAY_MS);
       },
       (error: unknown) => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshPlatform } from '../testing/mount';
+import { freshPlatform, shownDialog } from '../testing/mount';
 import type { FakePlatform } from '../platform/fakes';
 import { openScreen, startScreen } from './screen';
-import { readKey, storeWritesSettled, writeKey } from './store';
+import { readKey, storeWritesSettled, writeKey, writeKeysWithPassword } from './store';
 
 let p: FakePlatform;
 beforeEach(() => {
@@ -74,7 +74,7 @@ describe('screens', () => {
     let finish!: () => void;
     p.credentials.write = () => new Promise<void>((resolve) => (finish = resolve));
     await startScreen({ back: 'exit', fadeIn: false, start: () => undefined }).started;
-    writeKey('pass', 'x');
+    void writeKeysWithPassword({}, 'x');
     openScreen('loged');
     await vi.advanceTimersByTimeAsync(10);
     expect(p.pages).toEqual([]);
@@ -82,5 +82,39 @@ describe('screens', () => {
     await storeWritesSettled();
     await vi.advanceTimersByTimeAsync(0);
     expect(p.pages).toEqual(['loged.html']);
+  });
+});
+
+describe('a store write the storage refuses', () => {
+  beforeEach(() => {
+    p = freshPlatform({ storageQuota: 50 });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  it('shows the technical-failure dialog of a screen with no text of its own', async () => {
+    await startScreen({ back: 'exit', fadeIn: false, start: () => undefined }).started;
+    expect(writeKey('name', 'x'.repeat(100))).toBe(false);
+    await vi.waitFor(() => expect(shownDialog()).toMatchObject({ title: 'Ups!', text: 'Tenemos problemas técnicos. Intentá de nuevo', icon: 'error' }));
+  });
+
+  it("shows the screen's own dialog where it has one, and nothing once the screen is left", async () => {
+    const own = vi.fn();
+    await startScreen({ back: 'exit', fadeIn: false, technicalFailure: own, start: () => undefined }).started;
+    writeKey('name', 'x'.repeat(100));
+    expect(own).toHaveBeenCalledOnce();
+    openScreen('loged');
+    writeKey('name', 'x'.repeat(100));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(own).toHaveBeenCalledOnce();
+    expect(shownDialog()).toBeNull();
+  });
+
+  it('shows no dialog once the screen has been left while the dialog kit loaded', async () => {
+    await startScreen({ back: 'exit', fadeIn: false, start: () => undefined }).started;
+    writeKey('name', 'x'.repeat(100));
+    openScreen('loged');
+    await import('./technical');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(shownDialog()).toBeNull();
   });
 });

@@ -12,7 +12,7 @@ import { platform } from '../platform';
 import { watchConnection } from './connection';
 import { screenAddress, type PageParams } from './params';
 import { SCREENS, type BackTarget, type ScreenName } from './screens';
-import { loadStore, storeWritesSettled } from './store';
+import { loadStore, onWriteFailure, storeWritesSettled } from './store';
 
 export type { BackTarget, ScreenName } from './screens';
 
@@ -146,12 +146,22 @@ export interface ScreenSetup {
   fadeIn?: boolean;
   /** The screen's start-up work. */
   start: (scope: ScreenScope) => void;
+  /**
+   * The screen's technical-failure dialog, shown when the session store refuses a write; by
+   * default "Ups!", "Tenemos problemas técnicos. Intentá de nuevo" with the error icon.
+   */
+  technicalFailure?: () => void;
   /** Screens that read the password wait for protected storage before their start-up work. */
   readsPassword?: boolean;
   doc?: Document;
 }
 
 export const FADE_MS = 200;
+
+/** The technical-failure dialog of a screen with no text of its own, loaded when it is needed. */
+function showTechnicalFailure(scope: ScreenScope): void {
+  void import('./technical').then(scope.guard((technical) => technical.showTechnicalFailure()));
+}
 
 /** Whether the browser is rendering this page ahead of time, before the app has opened it. */
 function isPrerendering(doc: Document): boolean {
@@ -183,6 +193,7 @@ export function startScreen(setup: ScreenSetup): ScreenScope {
   currentScope?.close();
   currentScope = screenScope;
   const storeLoaded = setup.readsPassword ? loadStore() : null;
+  screenScope.onClose(onWriteFailure(screenScope.guard(setup.technicalFailure ?? (() => showTechnicalFailure(screenScope)))));
 
   const begin = () => {
     if (screenScope.isClosed) return;

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { callOperation, exchange, signInReply } from '../../contract';
 import { startSandbox, type RunningSandbox } from '../../harness';
+import { loadKeys } from '../../settings';
 import type { Mail } from '../mail';
 import { APPROVAL_DELAY_MS, startSubscription } from '../subscriptions';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './demo';
@@ -131,6 +132,25 @@ describe('the account service', () => {
     expect(reply.headers.get('p_code')).toBe('0');
     expect(await reply.json()).toEqual({ p_msg: 'Usuario eliminado' });
     expect((await login(DEMO, DEMO_PASSWORD)).p_msg).toContain('Usuario o contraseña inválida');
+  });
+
+  it("takes with it the mails to the account and the terminals' last outcomes that name it, no one else's", async () => {
+    const SOCIO = 'socio@velmora.com.ar';
+    const paid: Array<[string, string]> = [[DEMO, 'W5-CIU'], [SOCIO, 'W5-LUJ']];
+    for (const [email, wash] of paid) {
+      await call('PUT', 'forgotpassword', { p_login: email });
+      await exchange(sandbox, { url: `/sandbox/api/terminal/${wash}`, json: { program: 'BASICO' } });
+      const scan = { url: '/velmoraw5/cloud_totem/qr_scan.php', headers: { 'Api-Key': loadKeys().cloud }, json: { mail: email, id_lavadero: wash } };
+      expect((await exchange(sandbox, scan)).status).toBe(200);
+    }
+    const lastAt = async (wash: string) =>
+      (JSON.parse((await exchange(sandbox, { url: `/sandbox/api/terminal/${wash}` })).body) as { last: unknown }).last;
+
+    await call('POST', 'delete_user', { p_login: DEMO, p_password: DEMO_PASSWORD });
+    expect(await sandbox.mail(DEMO)).toEqual([]);
+    expect(await lastAt('W5-CIU')).toBeNull();
+    expect(await sandbox.mail(SOCIO)).not.toEqual([]);
+    expect(await lastAt('W5-LUJ')).toMatchObject({ result: 'approved', mail: SOCIO });
   });
 
   it('saves modified data, which the next sign-in returns', async () => {

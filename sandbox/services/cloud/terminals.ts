@@ -31,6 +31,11 @@ CREATE TABLE IF NOT EXISTS terminals (
   price        INTEGER,                    -- its price when chosen, in pesos
   last_outcome TEXT                        -- JSON: the last settlement tried here
 );
+-- The last outcome that names a deleted account goes with it.
+CREATE TRIGGER IF NOT EXISTS terminals_of_deleted_account AFTER DELETE ON accounts
+BEGIN
+  UPDATE terminals SET last_outcome = NULL WHERE json_extract(last_outcome, '$.mail') = OLD.login;
+END;
 `;
 
 /** Every W5 wash has a terminal, free at start. */

@@ -45,7 +45,14 @@ export interface FakePlatform extends Platform {
 }
 
 export function fakePlatform(
-  options: { store?: Record<string, string>; pass?: string | null; native?: boolean; ready?: boolean } = {},
+  options: {
+    store?: Record<string, string>;
+    /** How many characters the key-value storage holds (see `memoryStorage`). */
+    storageQuota?: number;
+    pass?: string | null;
+    native?: boolean;
+    ready?: boolean;
+  } = {},
 ): FakePlatform {
   const pages: string[] = [];
   // One device for all: an open embedded window takes the back presses from the screen.
@@ -53,7 +60,7 @@ export function fakePlatform(
   const scanner = fakeScanner();
   const updates = fakeUpdates();
   return {
-    storage: memoryStorage(options.store),
+    storage: memoryStorage(options.store, options.storageQuota),
     credentials: memoryCredentialStorage(options.pass ?? null),
     http: recordingTransport(),
     nativeHttp: options.native ? recordingTransport() : null,

@@ -8,7 +8,9 @@
  */
 import type { ScannerStatus } from '../camera';
 import { UnavailableError } from '../errors';
-import previewStyles from '../../styles/scanner.css?inline';
+// A style sheet of the scanner's own chunk: it loads with the scanner, and only the preview's
+// video and class match its rules.
+import '../../styles/scanner.css';
 
 export const PREVIEW_CLASS = 'scanner-preview';
 
@@ -55,8 +57,6 @@ export function cameraPreview(doc: Document): Preview {
   let wantShown = false;
   let paused = false;
   let torchLit = false;
-  /** The preview's styles come with its code and stay on the page while the video does. */
-  let styles: HTMLStyleElement | null = null;
 
   function showState(): void {
     if (!video) return;
@@ -78,8 +78,6 @@ export function cameraPreview(doc: Document): Preview {
       video = null;
     }
     doc.documentElement.classList.remove(PREVIEW_CLASS);
-    styles?.remove();
-    styles = null;
   }
 
   const videoTrack = () => stream?.getVideoTracks()[0] ?? null;
@@ -104,9 +102,6 @@ export function cameraPreview(doc: Document): Preview {
         close();
         onLost();
       });
-      styles = doc.createElement('style');
-      styles.textContent = previewStyles;
-      doc.head.append(styles);
       video = createVideo(doc, opened);
       doc.body.append(video);
       showState();

@@ -166,14 +166,15 @@ describe('the web scanner', () => {
     expect(await scanner.status()).toMatchObject({ previewShowing: false });
   });
 
-  it("brings the preview's styles with its video and takes them away with it", async () => {
+  it('puts no styles of its own on the page: its style sheet finds the video and the page by their classes', async () => {
     const { scanner, open } = setUp();
-    const styles = () => document.head.querySelectorAll('style').length;
+    const styles = () => document.querySelectorAll('style').length;
     const before = styles();
     await open();
-    expect(styles()).toBe(before + 1);
-    scanner.release();
+    await scanner.showPreview();
     expect(styles()).toBe(before);
+    expect(document.querySelector('video')!.className).toBe('scanner-video');
+    expect(document.documentElement.classList.contains(PREVIEW_CLASS)).toBe(true);
   });
 
   it('lights the torch through the track, and refuses where the camera has none', async () => {

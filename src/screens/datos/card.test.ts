@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from '../../platform/http';
 import { reply } from '../../platform/fakes';
 import { $, dialogs, shownDialog } from '../../testing/mount';
-import { p, EMAIL, STORE, CARD, storeWith, mount, click, press, dialogInput, validation, sentTo, stored } from './fixture';
+import { p, EMAIL, FULL, STORE, CARD, storeWith, mount, click, press, dialogInput, validation, sentTo, stored } from './fixture';
 
 function formOf(request: HttpRequest | undefined): string[][] {
   return [...new URLSearchParams(request?.body ?? '')];
@@ -79,6 +79,19 @@ describe('linking a card', () => {
     expect(formOf(sentTo(CARD)[0])).toContainEqual(['id_tarj', 'A1 B2&C#']);
     expect(dialogs()).toHaveLength(1);
     expect(shownDialog()).toMatchObject(expected);
+    expect(stored()).toEqual(STORE);
+    expect($('data_tag').value).toBe('0004512877');
+    expect($('label_pesos').textContent).toBe('$ 500');
+  });
+
+  it('a link the storage cannot hold: the technical-problems dialog, nothing stored or shown', async () => {
+    await mount({ storageQuota: FULL });
+    p.http.on('POST', CARD, reply(`OK#250#${'7'.repeat(40)}`));
+    click('add_tag');
+    dialogInput().value = 'A1B2C3D4';
+    await press('confirm');
+    await vi.waitFor(() => expect(shownDialog()).toMatchObject({ title: 'Ups!', text: 'Tenemos problemas técnicos. Intentá de nuevo', icon: 'error' }));
+    expect(dialogs()).toHaveLength(1);
     expect(stored()).toEqual(STORE);
     expect($('data_tag').value).toBe('0004512877');
     expect($('label_pesos').textContent).toBe('$ 500');

@@ -4,7 +4,7 @@ import { bloquear_tarjeta, vincular_tarjeta } from '../../services/card';
 import { fire, showDialog } from '../../shell/dialog';
 import { rich, richText } from '../../shell/richtext';
 import type { ScreenScope } from '../../shell/screen';
-import { readKey, writeKey } from '../../shell/store';
+import { readKey, writeKeys } from '../../shell/store';
 import { handleOutcome, TEXTS } from './outcomes';
 
 const CARD_TEXTS = {
@@ -90,10 +90,9 @@ export function washCard(scope: ScreenScope, controls: WashCardControls): void {
   }
 
   function tarjeta_vinculada(saldo: string, tag: string): void {
-    data_tag.value = tag;
-    writeKey('tag_nro', tag);
     const suma = sumaSaldos(readKey('pesos'), saldo);
-    writeKey('pesos', String(suma.total));
+    if (!writeKeys({ tag_nro: tag, pesos: String(suma.total) })) return;
+    data_tag.value = tag;
     label_pesos.textContent = `$ ${suma.total}`;
     void showDialog({
       icon: 'success',

@@ -32,6 +32,9 @@ export const MODIFY = '/kordal/vial/velmoraapp/modify_user/';
 export const DELETE = '/kordal/vial/velmoraapp/delete_user/';
 export const CANCEL = '/velmoraw5/velmora_pagos_mp/cancelar_suscripcion.php';
 
+/** A storage quota that the test user's store fills: nothing longer fits. */
+export const FULL = Object.entries(STORE).reduce((sum, [key, value]) => sum + key.length + value.length, 0);
+
 /** The test user's store with some keys changed; `undefined` removes a key. */
 export function storeWith(change: Record<string, string | undefined>): Record<string, string> {
   const store: Record<string, string> = { ...STORE };
@@ -48,9 +51,13 @@ export function subscribed(tipo: unknown): FakeReply {
 
 /** Loads the profile; the subscription query is held unanswered unless `subscription` answers it. */
 export async function mount(
-  options: { store?: Record<string, string>; pass?: string | null; subscription?: FakeAnswer } = {},
+  options: { store?: Record<string, string>; pass?: string | null; subscription?: FakeAnswer; storageQuota?: number } = {},
 ): Promise<void> {
-  p = freshPlatform({ store: options.store ?? STORE, pass: options.pass === undefined ? PASSWORD : options.pass });
+  p = freshPlatform({
+    store: options.store ?? STORE,
+    pass: options.pass === undefined ? PASSWORD : options.pass,
+    storageQuota: options.storageQuota,
+  });
   p.http.on('GET', SUBSCRIPTION, options.subscription ?? (() => deferred<FakeReply>().promise));
   loadPage('datos');
   await datos().started;

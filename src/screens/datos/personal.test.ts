@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from '../../platform/http';
 import { deferred } from '../../lib/deferred';
 import { reply, type FakeReply } from '../../platform/fakes';
 import { $, dialogs, flush, shownDialog, type } from '../../testing/mount';
-import { p, EMAIL, STORE, SUBSCRIPTION, MODIFY, subscribed, mount, click, button, press, sentTo, stored, editables } from './fixture';
+import { p, EMAIL, FULL, STORE, SUBSCRIPTION, MODIFY, subscribed, mount, click, button, press, sentTo, stored, editables } from './fixture';
 
 function header(request: HttpRequest | undefined, name: string): string | undefined {
   return request?.headers.find(([n]) => n === name)?.[1];
@@ -101,6 +101,20 @@ describe('personal data', () => {
     expect(editables().every((input) => input.disabled && !input.classList.contains('dato-editable'))).toBe(true);
     expect($('edit_datos').hidden).toBe(false);
     expect(sentTo(MODIFY)).toHaveLength(1);
+  });
+
+  it('a save the storage cannot hold: the technical-problems dialog, edit mode kept, the store as it was', async () => {
+    await mount({ storageQuota: FULL });
+    await enterEditMode();
+    p.http.on('PUT', MODIFY, reply('Datos actualizados correctamente'));
+    type('data_dni', '30123456789');
+    click('save_datos');
+    await flush(10);
+    await vi.waitFor(() => expect(shownDialog()).toMatchObject({ title: 'Ups!', text: 'Tenemos problemas técnicos. Intentá de nuevo', icon: 'error', loading: false }));
+    expect(dialogs()).toHaveLength(1);
+    expect(stored()).toEqual(STORE);
+    expect($('data_dni').disabled).toBe(false);
+    expect($('botonera_min').hidden).toBe(false);
   });
 
   it('a character beyond ISO-8859-1 gives the transport dialog, sends nothing and loses nothing', async () => {

@@ -3,7 +3,7 @@ import { modify_user } from '../../services/account';
 import { closeDialog, showDialog, showLoading } from '../../shell/dialog';
 import { richText } from '../../shell/richtext';
 import { openScreen, type ScreenScope } from '../../shell/screen';
-import { clearStore, readKey, writeKey } from '../../shell/store';
+import { clearStore, readKey, writeKeys } from '../../shell/store';
 import { handleOutcome, TEXTS } from './outcomes';
 
 const PERSONAL_TEXTS = {
@@ -93,9 +93,8 @@ export function personalData(scope: ScreenScope, controls: PersonalDataControls)
     saving = false;
     handleOutcome('saving the personal data', outcome, {
       saved: () => {
-        writeKey('dni', data_dni.value);
-        writeKey('name', data_name.value);
-        writeKey('surname', data_surname.value);
+        // Refused by the store, the fields stay open over its dialog, to be saved again.
+        if (!writeKeys({ dni: data_dni.value, name: data_name.value, surname: data_surname.value })) return;
         // Closed first, so that the focus it hands back moves on to the pencil.
         closeDialog();
         modo_vista();

@@ -50,8 +50,10 @@ export function answer(answers: Answers = {}) {
   p.http.on('GET', DIRECTORY, answers.directory ?? directory());
 }
 
+/** Timers due within `ms`, and what the screen loads on demand (the QR launch's night test). */
 export async function settle(ms = 0) {
   await vi.advanceTimersByTimeAsync(ms);
+  await vi.dynamicImportSettled();
 }
 
 export async function mount(

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
 import { deferred } from '../../lib/deferred';
 import { reply, type FakeReply } from '../../platform/fakes';
@@ -172,6 +172,23 @@ describe('the refresh fails at its first failure', () => {
     p.geolocation.resolveFix(NEAR_CIUDAD);
     await settle();
     expect(card().tag).toBe(TEXTS.searching);
+  });
+});
+
+describe('a refresh the store cannot keep', () => {
+  // The stored keys take 52 characters.
+  it.each([
+    ['a storage with no room left', 52, balance(), STORE],
+    ['a balance too long for the room left', 85, balance(`OK#${'9'.repeat(500)}##0#0004512877`), { ...STORE, suscripto: 'false' }],
+  ])('%s: the technical-problems dialog stays up; what did not fit is not stored', async (_, storageQuota, balanceReply, stored) => {
+    freshHome({ store: STORE, storageQuota });
+    answer({ balance: balanceReply });
+    loadPage('loged');
+    await loged().started;
+    await settle();
+    await vi.waitFor(() => expect(shownDialog()).toMatchObject({ title: 'Ups!', text: 'Tenemos problemas técnicos. Intentá de nuevo', icon: 'error' }));
+    expect(dialogs()).toHaveLength(1);
+    expect(Object.fromEntries(p.storage.data)).toEqual(stored);
   });
 });
 

@@ -8,7 +8,7 @@ import { list_lavaderos, set_suscripcion } from '../../services/directory';
 import { closeDialog, showDialog } from '../../shell/dialog';
 import { balanceSeenAtHome } from '../../shell/movements';
 import type { ScreenScope } from '../../shell/screen';
-import { readKey, writeKey } from '../../shell/store';
+import { readKey, writeKey, writeKeys } from '../../shell/store';
 import { TEXTS } from './texts';
 import type { HomeVisit } from './visit';
 
@@ -47,7 +47,11 @@ function balanceSpinner(doc: Document): SVGSVGElement {
 
 /** Binds the balance's tap to the refresh, and hands the refresh back for the load. */
 export function homeRefresh(scope: ScreenScope, { label_pesos }: RefreshControls, { email, visit, showBanner }: RefreshNeeds): () => void {
-  async function consulta_saldo(): Promise<boolean> {
+  /**
+   * Each query ends true, false when it failed, or null when the store refused what it brought:
+   * the store's own dialog is then up, and the refresh ends without another.
+   */
+  async function consulta_saldo(): Promise<boolean | null> {
     label_pesos.replaceChildren(balanceSpinner(label_pesos.ownerDocument));
     const outcome = await scope.keep(card.consulta_saldo(email, scope.signal));
     if (outcome.kind !== 'ok') {
@@ -56,27 +60,20 @@ export function homeRefresh(scope: ScreenScope, { label_pesos }: RefreshControls
     }
     // A top-up's credit shows as the rise from what the label showed.
     balanceSeenAtHome(readKey('pesos'), outcome.pesos);
-    writeKey('pesos', outcome.pesos);
-    writeKey('tag_lock', outcome.tagLock);
-    writeKey('tag_nro', outcome.tagNro);
     label_pesos.textContent = `$ ${outcome.pesos}`;
-    return true;
+    return writeKeys({ pesos: outcome.pesos, tag_lock: outcome.tagLock, tag_nro: outcome.tagNro }) ? true : null;
   }
 
-  async function consulta_suscripcion(): Promise<boolean> {
+  async function consulta_suscripcion(): Promise<boolean | null> {
     const outcome = await scope.keep(set_suscripcion(email, {}, scope.signal));
     if (outcome.kind !== 'ok') {
       console.warn('subscription query failed:', outcome.kind);
       return false;
     }
-    if (textOf(outcome.tipo) === '1') {
-      writeKey('suscripto', 'false');
-      showBanner();
-    } else {
-      // Every other state counts as subscribed; a banner this visit already showed stays.
-      writeKey('suscripto', 'true');
-    }
-    return true;
+    // Every state but "1" counts as subscribed; a banner this visit already showed stays.
+    const subscribed = textOf(outcome.tipo) !== '1';
+    if (!subscribed) showBanner();
+    return writeKey('suscripto', String(subscribed)) ? true : null;
   }
 
   async function getLavaderos(): Promise<boolean> {
@@ -102,9 +99,11 @@ export function homeRefresh(scope: ScreenScope, { label_pesos }: RefreshControls
   function actualiza_precio_suscripcion(): void {
     let failed = false;
     let left = 3;
-    const settled = (ok: boolean) => {
+    const settled = (ok: boolean | null) => {
       if (failed) return;
-      if (!ok) {
+      if (ok === null) {
+        failed = true;
+      } else if (!ok) {
         failed = true;
         refreshFailed();
       } else if (--left === 0) {

@@ -193,16 +193,19 @@ test.describe('the QR screen\'s decoder', () => {
 test.describe('what is kept on the device', () => {
   test('only the app\'s own files: no service\'s reply, no operator page, no developer page', async ({ page, sandbox }) => {
     await signIn(page);
-    // Every kind of request the app and the sandbox answer, made by a page the worker controls.
-    await page.locator('#boton_ubicaciones').click();
-    await expect(page.locator('dialog#embedded_browser').frameLocator('iframe').getByRole('heading', { name: 'Lavaderos Velmora' })).toBeVisible();
-    await page.locator('dialog#embedded_browser').getByRole('button', { name: 'Volver' }).click();
+    // Every kind of request the app and the sandbox answer, made by a page the worker controls: the
+    // services' queries, the sandbox's own pages, and last the operator's map in the embedded browser.
     await page.goto('/cupones.html');
     await expect(page.locator('#div_cupones')).toBeAttached();
     await page.goto('/sandbox/');
     await page.goto('/terminos_y_condiciones/');
     await page.goto(`${sandbox.url}/loged.html`);
     await expect(page.locator('#label_pesos')).toHaveText('$ 1500');
+    await page.locator('#boton_ubicaciones').click();
+    const window = page.locator('dialog#embedded_browser');
+    await expect(window.frameLocator('iframe').getByRole('heading', { name: 'Lavaderos Velmora' })).toBeVisible();
+    await window.getByRole('button', { name: 'Volver' }).click();
+    await expect(window).toHaveCount(0);
 
     const built = builtFiles();
     const kept = await cachedPaths(page);

@@ -107,7 +107,8 @@ test.describe('signed in', () => {
     await expectAccessible(page, 'promociones, dark');
   });
 
-  test('the QR screen with the card up, then down over the camera', async ({ page }) => {
+  test('the QR screen with the card up, then down over the camera, where the hint on aiming comes', async ({ page, camera }) => {
+    camera.blank();
     await signIn(page, DEMO.email);
     await page.goto('/qr.html?V1=true&TORCH=false');
     const tab = page.locator('#label_mostra');
@@ -120,6 +121,10 @@ test.describe('signed in', () => {
     await expect(tab).toHaveAttribute('aria-expanded', 'false');
     await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('scanner-preview'))).toBe(true);
     await expectAccessible(page, 'qr with the card down, dark');
+    const hint = page.locator('#label_ayuda');
+    await expect(hint).toHaveText('Acercate y evitá los reflejos', { timeout: 10_000 });
+    await expectDark(hint, 'the hint on aiming');
+    await expectAccessible(page, 'qr with the hint on aiming, dark');
   });
 });
 

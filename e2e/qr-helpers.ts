@@ -18,6 +18,8 @@ export interface FakeCamera {
   show(text: string, options?: Y4mOptions): void;
   /** A camera looking at a blank wall. */
   blank(): void;
+  /** A camera in the dark: nothing to see. */
+  dark(): void;
 }
 
 export const test = base.extend<{ camera: FakeCamera }, { cameraFile: string }>({
@@ -44,11 +46,34 @@ export const test = base.extend<{ camera: FakeCamera }, { cameraFile: string }>(
     const camera: FakeCamera = {
       show: (text, options) => writeQrY4m(cameraFile, text, options),
       blank: () => writeQrY4m(cameraFile, 'x', { blankFrames: 1, codeFrames: 0 }),
+      dark: () => writeQrY4m(cameraFile, 'x', { blankFrames: 1, codeFrames: 0, light: 24 }),
     };
     camera.blank();
     await use(camera);
   },
 });
+
+/**
+ * Gives the fake camera a torch, as a phone's back camera has: offered in its capabilities, lit
+ * and put out through its constraints. Before the page's own scripts, as an init script.
+ */
+export const FAKE_TORCH = `(() => {
+  const track = MediaStreamTrack.prototype;
+  const { getCapabilities, getSettings, applyConstraints } = track;
+  let lit = false;
+  track.getCapabilities = function () {
+    return { ...getCapabilities.call(this), torch: true };
+  };
+  track.getSettings = function () {
+    return { ...getSettings.call(this), torch: lit };
+  };
+  track.applyConstraints = function (constraints) {
+    const torch = (constraints && constraints.advanced || []).find((set) => 'torch' in set);
+    if (!torch) return applyConstraints.call(this, constraints);
+    lit = torch.torch;
+    return Promise.resolve();
+  };
+})();`;
 
 /** An element as the screen shows it: a screenshot at the screen's own pixels, as RGBA rows. */
 export async function screenPixels(page: Page, element: Locator): Promise<{ width: number; height: number; rgba: Uint8ClampedArray }> {

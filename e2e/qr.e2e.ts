@@ -1,7 +1,7 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { DEMO, expect, signInByHand, snap, test as withoutFakeCamera } from './fixtures';
-import { openQr, readPaymentCode, terminal, test, wallet } from './qr-helpers';
+import { FAKE_TORCH, openQr, readPaymentCode, terminal, test, wallet } from './qr-helpers';
 
 const PASSWORD = DEMO.password;
 const LOCKED_CARD = 'suspendida@velmora.com.ar';
@@ -14,6 +14,8 @@ async function signIn(page: Page, email = DEMO.email): Promise<void> {
 
 const tab = (page: Page) => page.locator('#label_mostra');
 const bubble = (page: Page) => page.locator('#label_info');
+const hint = (page: Page) => page.locator('#label_ayuda');
+const CLOSER = 'Acercate y evitá los reflejos';
 const previewShows = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('scanner-preview'));
 
 /** Counts the readings from now on: each one turns the status bubble into its spinning indicator. */
@@ -151,6 +153,44 @@ test.describe('paying by scanning a terminal', () => {
     await expect(bubble(page)).toHaveText('Error: Qr inválido. Intente nuevamente.');
     expect(settlements).toEqual([]);
     await snap(page, 'qr-invalid-code');
+  });
+});
+
+test.describe('helping the user aim', () => {
+  test('a blank wall: after six seconds with no read, the hint to come closer under the bubble, gone with the card up', async ({ page, camera }) => {
+    camera.blank();
+    await signIn(page);
+    await openQr(page, 'V1=false&TORCH=false');
+    await expect.poll(() => previewShows(page)).toBe(true);
+    await page.waitForTimeout(4000);
+    await expect(hint(page)).toBeEmpty();
+    await expect(hint(page)).toHaveText(CLOSER, { timeout: 6000 });
+    await expect(hint(page)).toHaveRole('status');
+    await expect(bubble(page)).toHaveText('Escaneá el código');
+    // Under the bubble, clear of the card's tab.
+    const box = async (element: Locator) => (await element.boundingBox())!;
+    const [above, line, below] = [await box(bubble(page)), await box(hint(page)), await box(tab(page))];
+    expect(line.y).toBeGreaterThanOrEqual(above.y + above.height);
+    expect(line.y + line.height).toBeLessThanOrEqual(below.y);
+    await snap(page, 'qr-hint-closer');
+    await expectAccessible(page, 'qr with the hint to come closer');
+
+    await tab(page).click();
+    await expect(hint(page)).toBeEmpty();
+  });
+
+  test('in the dark with a torch that is off: the hint to turn it on, then to come closer once it is lit', async ({ page, camera }) => {
+    camera.dark();
+    await signIn(page);
+    await page.addInitScript({ content: FAKE_TORCH });
+    await openQr(page, 'V1=false&TORCH=false');
+    await expect(hint(page)).toHaveText('Encendé la linterna', { timeout: 10_000 });
+    await snap(page, 'qr-hint-torch');
+    await expectAccessible(page, 'qr with the hint to turn the torch on');
+
+    await page.locator('#light').click();
+    await expect(page.locator('#light')).toHaveAttribute('aria-pressed', 'true');
+    await expect(hint(page)).toHaveText(CLOSER);
   });
 });
 

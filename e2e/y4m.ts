@@ -10,6 +10,8 @@ export interface Y4mOptions {
   blankFrames?: number;
   /** How many frames show the code (default 1). */
   codeFrames?: number;
+  /** The luma of the blank frames and of the code's light modules: 235 (white) by default, low for a scene in the dark. */
+  light?: number;
 }
 
 /**
@@ -26,7 +28,8 @@ export function writeQrY4m(path: string, text: string, options: Y4mOptions = {})
   const left = Math.floor((width - size * modulePx) / 2);
   const top = Math.floor((height - size * modulePx) / 2);
 
-  const luma = Buffer.alloc(width * height, 235);
+  const light = options.light ?? 235;
+  const luma = Buffer.alloc(width * height, light);
   for (let row = 0; row < size; row++) {
     for (let col = 0; col < size; col++) {
       if (!data[row * size + col]) continue;
@@ -38,7 +41,7 @@ export function writeQrY4m(path: string, text: string, options: Y4mOptions = {})
   }
   const chroma = Buffer.alloc((width / 2) * (height / 2), 128);
   const frame = (plane: Buffer) => [Buffer.from('FRAME\n', 'ascii'), plane, chroma, chroma];
-  const blank = Buffer.alloc(width * height, 235);
+  const blank = Buffer.alloc(width * height, light);
   const frames = [
     ...Array.from({ length: options.blankFrames ?? 0 }, () => frame(blank)),
     ...Array.from({ length: options.codeFrames ?? 1 }, () => frame(luma)),

@@ -32,6 +32,16 @@ export interface ScannerStatus extends CameraPermission {
   torchLit: boolean;
 }
 
+/** A camera frame decoded without a read: what the screen needs to help the user aim. */
+export interface UnreadFrame {
+  /** When the camera gave it, in ms on the scanner's own clock: only the time between frames counts. */
+  at: number;
+  /** The scene is dark: too little light to read a code well. */
+  dark: boolean;
+  /** The camera's torch: none, or off, or lit. */
+  torch: 'none' | 'off' | 'lit';
+}
+
 /**
  * The camera code scanner. `release()` undoes everything it started (camera, preview, decoder,
  * a pending scan): register it with the screen scope as soon as the scanner is loaded.
@@ -68,6 +78,11 @@ export interface Scanner {
   disableLight(): Promise<void>;
   /** Rejects with NotImplementedError where the platform cannot open the settings (the web). */
   openSettings(): Promise<void>;
+  /**
+   * Tells `listener` of each new camera frame decoded without a read (a frame the camera gives
+   * again unchanged is not told twice); hands back what stops it.
+   */
+  onUnreadFrame(listener: (frame: UnreadFrame) => void): () => void;
   release(): void;
 }
 

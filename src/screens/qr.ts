@@ -4,6 +4,7 @@ import { byId, isPageEntry } from '../shell/dom';
 import { findGetParameter } from '../shell/params';
 import { startScreen } from '../shell/screen';
 import { readKey } from '../shell/store';
+import { aimHint } from './qr/aim';
 import { statusBubble } from './qr/bubble';
 import { screenCamera } from './qr/camera';
 import { pullUpCard } from './qr/card';
@@ -24,6 +25,7 @@ export const START_DELAY_MS = 1000;
 export function qr(doc: Document = document) {
   const light = byId<HTMLButtonElement>('light', doc);
   const label_info = byId('label_info', doc);
+  const label_ayuda = byId('label_ayuda', doc);
   const qr_container = byId('qr_container', doc);
   const label_mostra = byId('label_mostra', doc);
   const marco_qr = byId('qr', doc);
@@ -43,12 +45,18 @@ export function qr(doc: Document = document) {
       const payer: Payer = { email: readKey('email') ?? '', idPromo, lavadoPromo };
       const label_msg = statusBubble(label_info);
       const camera = screenCamera(scope);
+      const aim = aimHint(scope, label_ayuda, camera.scanner);
       // A coupon's redemption charges the wallet nothing: its balance is not watched.
       const wallet = idPromo ? null : walletReads(scope, payer.email);
       const watch = wallet && balanceWatch(scope, wallet, (drop, balance) => pagoConfirmado(payer.email, drop, balance));
-      const card = pullUpCard(scope, { qr_container, label_mostra }, camera, watch);
+      // The hint hides with the camera while the card is up.
+      const hideCam = () => {
+        aim.clear();
+        camera.hideCam();
+      };
+      const card = pullUpCard(scope, { qr_container, label_mostra }, { showCam: camera.showCam, hideCam }, watch);
       const torch = torchButton(scope, light, camera.scanner);
-      const prepareQR = terminalScan(scope, { payer, camera, label_msg, cardIsDown: () => card.qrHidden, wallet });
+      const prepareQR = terminalScan(scope, { payer, camera, label_msg, aim, cardIsDown: () => card.qrHidden, wallet });
       let torchTimeoutID: ReturnType<typeof setTimeout> | undefined;
 
       /** A V1 terminal reads the code: the card comes up, and one the user already brought up stays. */

@@ -1,4 +1,4 @@
-import { SETTINGS_NOT_ON_WEB, type Camera, type CameraPermission, type Scanner, type ScannerStatus } from '../camera';
+import { SETTINGS_NOT_ON_WEB, type Camera, type CameraPermission, type Scanner, type ScannerStatus, type UnreadFrame } from '../camera';
 import { NotImplementedError, UnavailableError } from '../errors';
 import { deferred, type Deferred } from '../../lib/deferred';
 
@@ -33,12 +33,20 @@ export function fakeCamera(answer: Partial<CameraPermission> = {}): FakeCamera {
   return camera;
 }
 
+/** How often the fake camera gives a frame while it films. */
+const FAKE_FRAME_MS = 100;
+
 export interface FakeScanner extends Scanner {
   /** The permission part of what `status()` answers. */
   permission: CameraPermission;
   /** False: a camera without a torch, whose `enableLight()` rejects. */
   hasTorch: boolean;
-  /** Every call by name, in order. */
+  /**
+   * What the camera films: nothing (no frames, as at start), or a scene without a code, light or
+   * dark. While a scan is pending and the preview runs, each frame goes to `onUnreadFrame`'s listeners.
+   */
+  filming: 'nothing' | 'light' | 'dark';
+  /** Every call to the camera by name, in order (listening to its frames is none). */
   calls: Array<keyof Scanner>;
   readonly prepared: boolean;
   readonly previewShowing: boolean;
@@ -65,6 +73,17 @@ export function fakeScanner(permission: Partial<CameraPermission> = { authorized
   let lit = false;
   let released = false;
   let unusable: Error | null = null;
+  const unreadListeners = new Set<(frame: UnreadFrame) => void>();
+  let frameTimer: ReturnType<typeof setInterval> | null = null;
+  /** The camera's own clock, a frame's time apart from one frame to the next. */
+  let clock = 0;
+
+  function film(): void {
+    clock += FAKE_FRAME_MS;
+    if (scanner.filming === 'nothing' || !scan || !scanner.previewRunning) return;
+    const frame: UnreadFrame = { at: clock, dark: scanner.filming === 'dark', torch: !scanner.hasTorch ? 'none' : lit ? 'lit' : 'off' };
+    unreadListeners.forEach((listener) => listener(frame));
+  }
 
   const nothingPending = (what: string) => new Error(`fake scanner: no ${what} is pending`);
   const checkUsable = () => {
@@ -81,6 +100,7 @@ export function fakeScanner(permission: Partial<CameraPermission> = { authorized
   const scanner: FakeScanner = {
     permission: { authorized: false, denied: false, canOpenSettings: false, ...permission },
     hasTorch: true,
+    filming: 'nothing',
     calls: [],
     get prepared() {
       return prepared;
@@ -149,11 +169,19 @@ export function fakeScanner(permission: Partial<CameraPermission> = { authorized
       scanner.calls.push('openSettings');
       if (!scanner.permission.canOpenSettings) throw new NotImplementedError(SETTINGS_NOT_ON_WEB);
     },
+    onUnreadFrame(listener) {
+      unreadListeners.add(listener);
+      frameTimer ??= setInterval(film, FAKE_FRAME_MS);
+      return () => unreadListeners.delete(listener);
+    },
     release() {
       scanner.calls.push('release');
       if (released) return;
       released = true;
       lit = false;
+      unreadListeners.clear();
+      if (frameTimer !== null) clearInterval(frameTimer);
+      frameTimer = null;
       scan?.reject(new DOMException('the scanner was released', 'AbortError'));
       scan = null;
     },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { binarized, drawnSize, frameReader, passesFor, readFrame, type FrameSource, type Pixels } from './decode-passes';
+import { binarized, drawnSize, frameReader, meanLuminance, passesFor, readFrame, type FrameSource, type Pixels } from './decode-passes';
 
 /** Gray RGBA pixels of a luminance. */
 function gray(width: number, height: number, value: (x: number, y: number) => number): Pixels {
@@ -37,6 +37,14 @@ describe('decode passes', () => {
     expect(isBinary(clean)).toBe(true);
   });
 
+  it.each([
+    ['a uniform frame', 640, 480, () => 37, 37],
+    ['a frame dark on its left half, light on its right', 640, 480, (x: number) => (x < 320 ? 10 : 210), 110],
+    ['a frame smaller than one sample square', 5, 3, () => 90, 90],
+  ])('tells the mean luminance of %s from a sample', (_, width, height, value, mean) => {
+    expect(meanLuminance(gray(width, height, value))).toBeCloseTo(mean, 0);
+  });
+
   it('weighs red, green and blue as video luma does', () => {
     // Green modules on red read as dark on light: red (76) is brighter than green of 128 (75).
     const modules = (x: number) => Math.floor(x / 4) % 2 === 0;
@@ -71,7 +79,7 @@ describe('decode passes', () => {
 
   it('stops after the first pass when it reads the code, drawing the frame once', async () => {
     const frame = source(640, 480);
-    expect(await readFrame(frame, async () => 'CODE', 0)).toEqual({ text: 'CODE', passes: 1 });
+    expect(await readFrame(frame, async () => 'CODE', 0)).toEqual({ text: 'CODE', luminance: 200, passes: 1 });
     expect(frame.drawn).toEqual(['640×480']);
   });
 
@@ -79,7 +87,7 @@ describe('decode passes', () => {
     const frame = source(640, 480, () => 120);
     const given: Pixels[] = [];
     const result = await readFrame(frame, async (pixels) => (given.push(pixels), given.length === 2 ? 'CODE' : null), 0);
-    expect(result).toEqual({ text: 'CODE', passes: 2 });
+    expect(result).toEqual({ text: 'CODE', luminance: 120, passes: 2 });
     expect(frame.drawn).toEqual(['640×480']);
     expect(given.map(isBinary)).toEqual([false, true]);
   });
@@ -104,7 +112,7 @@ describe('decode passes', () => {
       strong.push(pixels.data[(20 * 64 + 22) * 4] === 0);
       return null;
     });
-    for (const reads of firstPassReads) expect(await read(source(64, 48, dot))).toBe(reads ? 'CODE' : null);
+    for (const reads of firstPassReads) expect((await read(source(64, 48, dot))).text).toBe(reads ? 'CODE' : null);
     expect(strong).toEqual([false, true, false]);
   });
 });

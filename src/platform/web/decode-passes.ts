@@ -125,28 +125,53 @@ export interface FrameSource {
 export type ReadPixels = (pixels: Pixels) => Promise<string | null>;
 
 /**
+ * The mean luminance (0 to 255) of the pixels, from one pixel in every `step` × `step` square:
+ * how dark the scene is, at a cost next to nothing beside a pass.
+ */
+export function meanLuminance({ width, height, data }: Pixels, step = 8): number {
+  let sum = 0;
+  let count = 0;
+  // Each sample in the middle of its square, or of the frame where it is smaller than a square.
+  const left = Math.min(step >> 1, width >> 1);
+  for (let y = Math.min(step >> 1, height >> 1); y < height; y += step) {
+    for (let i = (y * width + left) * 4, end = (y + 1) * width * 4; i < end; i += step * 4) {
+      sum += (data[i]! * 77 + data[i + 1]! * 150 + data[i + 2]! * 29) >> 8;
+      count++;
+    }
+  }
+  return count === 0 ? 0 : sum / count;
+}
+
+/** A frame as the decoder read it: the code's text or null, and how dark the frame is. */
+export interface FrameRead {
+  text: string | null;
+  luminance: number;
+}
+
+/**
  * Reads a frame in at most two passes; `turn` picks the second pass's clean-up. Tells how many
  * passes it took, so that the caller can hand the next frame the next turn.
  */
-export async function readFrame(frame: FrameSource, read: ReadPixels, turn: number): Promise<{ text: string | null; passes: 1 | 2 }> {
+export async function readFrame(frame: FrameSource, read: ReadPixels, turn: number): Promise<FrameRead & { passes: 1 | 2 }> {
   const [first, second] = passesFor(turn);
   const size = (pass: Pass) => drawnSize(pass.size, frame.width, frame.height);
   const firstSize = size(first);
   const drawn = frame.pixels(firstSize.width, firstSize.height);
+  const luminance = meanLuminance(drawn);
   const text = await read(drawn);
-  if (text !== null) return { text, passes: 1 };
+  if (text !== null) return { text, luminance, passes: 1 };
   const secondSize = size(second);
   const view = secondSize.width === firstSize.width && secondSize.height === firstSize.height ? drawn : frame.pixels(secondSize.width, secondSize.height);
-  return { text: await read(cleanedUp(view, second.cleanUp)), passes: 2 };
+  return { text: await read(cleanedUp(view, second.cleanUp)), luminance, passes: 2 };
 }
 
 /** Reads frame after frame, the clean-ups taking turns among the frames that need a second pass. */
-export function frameReader(read: ReadPixels): (frame: FrameSource) => Promise<string | null> {
+export function frameReader(read: ReadPixels): (frame: FrameSource) => Promise<FrameRead> {
   let turn = 0;
   return async (frame) => {
-    const { text, passes } = await readFrame(frame, read, turn);
+    const { text, luminance, passes } = await readFrame(frame, read, turn);
     if (passes === 2) turn++;
-    return text;
+    return { text, luminance };
   };
 }
 
@@ -183,7 +208,7 @@ function bitmapFrame(bitmap: ImageBitmap): FrameSource {
 }
 
 /** The decoder worker's reading of one camera frame (one at a time) with its detector. */
-export function readCameraFrame(bitmap: ImageBitmap, detector: QrDetector): Promise<string | null> {
+export function readCameraFrame(bitmap: ImageBitmap, detector: QrDetector): Promise<FrameRead> {
   detecting = detector;
   return readCamera(bitmapFrame(bitmap));
 }

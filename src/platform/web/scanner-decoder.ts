@@ -1,6 +1,7 @@
 /**
  * The scanner's readings: the decoder's Web Worker (`scanner.worker.ts`), and the video's frames
  * sent to it one at a time, no faster than the camera gives them, while a reading is pending.
+ * Each new frame decoded without a read is told, with whether the scene is dark.
  */
 import { UnavailableError } from '../errors';
 import { deferred, type Deferred } from '../../lib/deferred';
@@ -17,8 +18,14 @@ export interface ToDecoder {
 export type FromDecoder =
   | { type: 'ready' }
   | { type: 'failed'; message: string }
-  | { type: 'result'; text: string | null; started: number; duration: number }
+  | { type: 'result'; text: string | null; luminance: number; started: number; duration: number }
   | { type: 'error'; message: string };
+
+/** A frame decoded without a read: when it was taken (`performance.now()`), and whether it is dark. */
+export interface UnreadVideoFrame {
+  at: number;
+  dark: boolean;
+}
 
 export interface DecoderEnvironment {
   createDecoder(): Worker;
@@ -45,9 +52,28 @@ export interface CodeReader {
 const FRAME_MS = 33;
 /** `HTMLMediaElement.HAVE_CURRENT_DATA`: the video has a frame to give. */
 const HAVE_CURRENT_DATA = 2;
+/**
+ * Mean luminances (0 to 255) below which the scene turns dark, and above which it is light again:
+ * apart, so that a scene near the line does not flip between the two from frame to frame. Low
+ * enough that a code drawn light on a dark screen, or in a shadow, mostly counts as light.
+ */
+const DARK_BELOW = 40;
+const LIGHT_ABOVE = 60;
 
-/** `currentVideo()` gives the video to decode now, or null while the preview does not run. */
-export function codeReader(env: DecoderEnvironment, currentVideo: () => HTMLVideoElement | null): CodeReader {
+/** The video's count of frames shown so far, where the browser keeps one. */
+function framesShown(video: HTMLVideoElement): number | null {
+  return video.getVideoPlaybackQuality?.().totalVideoFrames ?? null;
+}
+
+/**
+ * `currentVideo()` gives the video to decode now, or null while the preview does not run;
+ * `onUnread` hears of each new frame decoded without a read.
+ */
+export function codeReader(
+  env: DecoderEnvironment,
+  currentVideo: () => HTMLVideoElement | null,
+  onUnread: (frame: UnreadVideoFrame) => void = () => undefined,
+): CodeReader {
   let worker: Worker | null = null;
   let running = false;
   /** Why the worker stopped on its own, once it has. */
@@ -56,6 +82,10 @@ export function codeReader(env: DecoderEnvironment, currentVideo: () => HTMLVide
   let inFlight = false;
   let frameTimer: ReturnType<typeof setTimeout> | null = null;
   let lastGrab = -Infinity;
+  /** The frame in flight: when it was taken, and whether the camera gave it anew (not a stalled video's same picture). */
+  let grabbed = { at: 0, fresh: true };
+  let lastShown: number | null = null;
+  let dark = false;
 
   /** The pending reading, which ends as it is taken. */
   function take(): Deferred<string> | null {
@@ -79,6 +109,9 @@ export function codeReader(env: DecoderEnvironment, currentVideo: () => HTMLVide
       return;
     }
     inFlight = true;
+    const shown = framesShown(video);
+    grabbed = { at: lastGrab, fresh: shown === null || shown !== lastShown };
+    lastShown = shown;
     let bitmap: ImageBitmap;
     try {
       bitmap = await env.grabFrame(video);
@@ -103,8 +136,13 @@ export function codeReader(env: DecoderEnvironment, currentVideo: () => HTMLVide
     } catch {
       // A timeline that takes no measures loses only the figure.
     }
-    if (message.text !== null) take()?.resolve(message.text);
-    else wake();
+    if (message.text !== null) {
+      take()?.resolve(message.text);
+      return;
+    }
+    dark = message.luminance < (dark ? LIGHT_ABOVE : DARK_BELOW);
+    if (grabbed.fresh && pending) onUnread({ at: grabbed.at, dark });
+    wake();
   }
 
   function start(): Promise<void> {

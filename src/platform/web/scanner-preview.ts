@@ -6,7 +6,7 @@
  * `scanner-preview`, under which `html` and `body` lose their backgrounds (scanner.css) and the
  * screen makes its own full-screen backgrounds transparent.
  */
-import type { ScannerStatus } from '../camera';
+import type { ScannerStatus, UnreadFrame } from '../camera';
 import { UnavailableError } from '../errors';
 // A style sheet of the scanner's own chunk: it loads with the scanner, and only the preview's
 // video and class match its rules.
@@ -19,6 +19,8 @@ export interface Preview {
   frame(): HTMLVideoElement | null;
   /** The preview's part of the scanner's status. */
   status(): Pick<ScannerStatus, 'previewShowing' | 'previewRunning' | 'torchLit'>;
+  /** The camera's torch: none (or no camera open), off, or lit. */
+  torch(): UnreadFrame['torch'];
   /**
    * Shows the camera's stream as the calls so far asked (shown or hidden, running or paused).
    * When its track ends on its own, the preview closes and `onLost` is told.
@@ -94,6 +96,11 @@ export function cameraPreview(doc: Document): Preview {
   return {
     frame: () => (paused ? null : video),
     status: () => ({ previewShowing: wantShown && video !== null, previewRunning: video !== null && !paused, torchLit }),
+    torch() {
+      if (torchLit) return 'lit';
+      const capabilities = (videoTrack()?.getCapabilities?.() ?? {}) as TorchCapabilities;
+      return capabilities.torch === true ? 'off' : 'none';
+    },
     open(opened, onLost) {
       stream = opened;
       // A camera unplugged or taken away mid-scan fails the reading instead of leaving it waiting.

@@ -23,8 +23,8 @@ class FakeDecoder {
   send(message: FromDecoder) {
     this.onmessage?.({ data: message });
   }
-  result(text: string | null) {
-    this.send({ type: 'result', text, started: performance.timeOrigin + performance.now(), duration: 4 });
+  result(text: string | null, luminance = 128) {
+    this.send({ type: 'result', text, luminance, started: performance.timeOrigin + performance.now(), duration: 4 });
   }
 }
 
@@ -33,19 +33,25 @@ interface Setup {
   /** What the camera question gets: a stream, or the error it fails with. */
   camera?: 'granted' | DOMException;
   torch?: boolean;
+  /** The focus modes the camera offers; none by default. */
+  focusModes?: string[];
+  /** How applying the focus mode ends. */
+  focusAnswer?: 'applied' | 'refused';
 }
 
 const made: Array<{ release(): void }> = [];
 
-function setUp({ permission = 'granted', camera = 'granted', torch = false }: Setup = {}) {
+function setUp({ permission = 'granted', camera = 'granted', torch = false, focusModes, focusAnswer = 'applied' }: Setup = {}) {
   let torchSetting = false;
   const track = Object.assign(new EventTarget(), {
     readyState: 'live' as MediaStreamTrackState,
     stop: vi.fn(() => void (track.readyState = 'ended')),
-    getCapabilities: () => (torch ? { torch: true } : {}),
+    getCapabilities: () => ({ ...(torch ? { torch: true } : {}), ...(focusModes ? { focusMode: focusModes } : {}) }),
     getSettings: () => ({ torch: torchSetting }),
-    applyConstraints: vi.fn(async (constraints: { advanced: Array<{ torch: boolean }> }) => {
-      torchSetting = constraints.advanced[0]!.torch;
+    applyConstraints: vi.fn(async (constraints: { advanced: Array<{ torch?: boolean; focusMode?: string }> }) => {
+      const [wanted] = constraints.advanced;
+      if (wanted?.focusMode && focusAnswer === 'refused') throw new DOMException('not now', 'OverconstrainedError');
+      if (wanted?.torch !== undefined) torchSetting = wanted.torch;
     }),
   });
   const stream = Object.assign(new MediaStream(), { getTracks: () => [track], getVideoTracks: () => [track] });
@@ -72,11 +78,20 @@ function setUp({ permission = 'granted', camera = 'granted', torch = false }: Se
     await Promise.resolve();
     decoders[0]?.send({ type: 'ready' });
     await prepared.catch(() => undefined);
-    const video = document.querySelector('video');
-    // The test DOM plays nothing: the video says it has a frame.
-    if (video) Object.defineProperties(video, { readyState: { value: 4 }, videoWidth: { value: 640 } });
+    const element = document.querySelector('video');
+    // The test DOM plays nothing: the video says it has a frame, a new one each time unless the camera stalls.
+    if (element) {
+      Object.defineProperties(element, {
+        readyState: { value: 4 },
+        videoWidth: { value: 640 },
+        getVideoPlaybackQuality: { value: () => ({ totalVideoFrames: video.stalled ? shown : ++shown }) },
+      });
+    }
   };
-  return { scanner, env, track, stream, decoders, getUserMedia, answer, open };
+  let shown = 0;
+  /** The camera's video: `stalled` keeps giving the same picture. */
+  const video = { stalled: false };
+  return { scanner, env, track, stream, decoders, getUserMedia, answer, open, video };
 }
 
 /** Timers only: the decode times go into the real performance timeline. */
@@ -194,6 +209,55 @@ describe('the web scanner', () => {
     expect(await without.scanner.status()).toMatchObject({ torchLit: false });
   });
 
+  it.each<[string, Setup, boolean]>([
+    ['asks for continuous focus where the camera offers it', { focusModes: ['manual', 'single-shot', 'continuous'] }, true],
+    ['opens all the same when the camera refuses it', { focusModes: ['continuous'], focusAnswer: 'refused' }, true],
+    ['asks for no focus where the camera offers no continuous one', { focusModes: ['manual'] }, false],
+    ['asks for no focus where the camera tells none', {}, false],
+  ])('asks for the back camera at 640 × 480, ideal not exact; %s', async (_, setup, asksFocus) => {
+    const { scanner, track, getUserMedia, open } = setUp(setup);
+    await open();
+    await expect(scanner.prepare()).resolves.toBeUndefined();
+    expect(getUserMedia).toHaveBeenCalledWith({ video: { facingMode: 'environment', width: { ideal: 640 }, height: { ideal: 480 } } });
+    expect(track.applyConstraints.mock.calls).toEqual(asksFocus ? [[{ advanced: [{ focusMode: 'continuous' }] }]] : []);
+  });
+
+  it("tells each new frame decoded without a read, dark or not, with the torch's state; not a stalled camera's same picture", async () => {
+    fakeTimers();
+    const { scanner, decoders, open, video } = setUp({ torch: true });
+    await open();
+    const told: Array<{ dark: boolean; torch: string }> = [];
+    const stop = scanner.onUnreadFrame(({ dark, torch }) => told.push({ dark, torch }));
+    const reading = scanner.scan();
+    const decoder = decoders[0]!;
+    const frame = async (luminance: number) => {
+      await vi.advanceTimersByTimeAsync(40);
+      decoder.result(null, luminance);
+    };
+    // Dark below 40, light again only above 60.
+    for (const luminance of [120, 30, 55, 65, 50]) await frame(luminance);
+    expect(told.map(({ dark }) => dark)).toEqual([false, true, true, false, false]);
+    expect(told.every(({ torch }) => torch === 'off')).toBe(true);
+
+    await scanner.enableLight();
+    await frame(30);
+    expect(told.at(-1)).toEqual({ dark: true, torch: 'lit' });
+
+    video.stalled = true;
+    await frame(30);
+    await frame(30);
+    expect(told).toHaveLength(6);
+    video.stalled = false;
+    await frame(30);
+    expect(told).toHaveLength(7);
+
+    stop();
+    await frame(30);
+    expect(told).toHaveLength(7);
+    await vi.advanceTimersByTimeAsync(40);
+    decoder.result('U2FsdGVkX1');
+    expect(await reading).toBe('U2FsdGVkX1');
+  });
 });
 
 describe('the web scanner, released or failing', () => {

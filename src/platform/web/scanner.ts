@@ -4,11 +4,11 @@
  * (`scanner-decoder.ts`), the torch through the video track. The platform loads this module on
  * demand (`loadWebScanner`): only the screen that scans loads it.
  */
-import { SETTINGS_NOT_ON_WEB, type Scanner, type ScannerStatus } from '../camera';
+import { SETTINGS_NOT_ON_WEB, type Scanner, type ScannerStatus, type UnreadFrame } from '../camera';
 import { NotImplementedError, UnavailableError } from '../errors';
 import { deferred } from '../../lib/deferred';
 import { cameraPermissionState } from './camera';
-import { codeReader, type DecoderEnvironment } from './scanner-decoder';
+import { codeReader, type DecoderEnvironment, type UnreadVideoFrame } from './scanner-decoder';
 import { cameraPreview } from './scanner-preview';
 
 export interface ScannerEnvironment extends DecoderEnvironment {
@@ -28,6 +28,26 @@ function defaultEnvironment(): ScannerEnvironment {
 /** How the preparation's own camera question ended. */
 type Asked = 'granted' | 'refused' | 'failed';
 
+/**
+ * The camera asked for: the back one, at 640 × 480 where it can (ideal, never exact, so that any
+ * camera opens). The decoder's cost goes with the pixels, and larger frames read few more codes
+ * for several times the cost, or fewer held close where the sensor crops to 16:9.
+ */
+export const CAMERA_REQUEST: MediaTrackConstraints = { facingMode: 'environment', width: { ideal: 640 }, height: { ideal: 480 } };
+
+interface FocusCapabilities {
+  focusMode?: string[];
+}
+
+/** Focus that follows the code where the camera offers it; a camera that does not is used as it is. */
+function focusContinuously(track: MediaStreamTrack | undefined): void {
+  const modes = (track?.getCapabilities?.() as FocusCapabilities | undefined)?.focusMode;
+  if (!track || !modes?.includes('continuous')) return;
+  track.applyConstraints({ advanced: [{ focusMode: 'continuous' } as MediaTrackConstraintSet] }).catch((error: unknown) => {
+    console.info('the camera kept its own focus:', error);
+  });
+}
+
 export function webScanner(env: ScannerEnvironment = defaultEnvironment()): Scanner {
   const { nav, doc } = env;
   const preview = cameraPreview(doc);
@@ -37,7 +57,13 @@ export function webScanner(env: ScannerEnvironment = defaultEnvironment()): Scan
   const asked = deferred<Asked>();
   /** Why the camera could not be opened, once `prepare()` has failed or the camera was lost. */
   let unusable: unknown = null;
-  const reader = codeReader(env, preview.frame);
+  const unreadListeners = new Set<(frame: UnreadFrame) => void>();
+  function tellUnread({ at, dark }: UnreadVideoFrame): void {
+    if (unreadListeners.size === 0) return;
+    const frame: UnreadFrame = { at, dark, torch: preview.torch() };
+    unreadListeners.forEach((listener) => listener(frame));
+  }
+  const reader = codeReader(env, preview.frame, tellUnread);
 
   async function open(): Promise<void> {
     if (released) throw new UnavailableError('the scanner was released');
@@ -51,7 +77,7 @@ export function webScanner(env: ScannerEnvironment = defaultEnvironment()): Scan
     loaded.catch(() => undefined);
     let opened: MediaStream;
     try {
-      opened = await media.getUserMedia({ video: { facingMode: 'environment' } });
+      opened = await media.getUserMedia({ video: CAMERA_REQUEST });
       asked.resolve('granted');
     } catch (error) {
       asked.resolve(error instanceof DOMException && error.name === 'NotAllowedError' ? 'refused' : 'failed');
@@ -62,6 +88,7 @@ export function webScanner(env: ScannerEnvironment = defaultEnvironment()): Scan
       opened.getTracks().forEach((track) => track.stop());
       throw new UnavailableError('the scanner was released');
     }
+    focusContinuously(opened.getVideoTracks()[0]);
     preview.open(opened, () => {
       unusable = new UnavailableError('the camera was lost');
       reader.stop(unusable);
@@ -134,9 +161,14 @@ export function webScanner(env: ScannerEnvironment = defaultEnvironment()): Scan
     },
     disableLight: preview.disableLight,
     openSettings: () => Promise.reject(new NotImplementedError(SETTINGS_NOT_ON_WEB)),
+    onUnreadFrame(listener) {
+      unreadListeners.add(listener);
+      return () => unreadListeners.delete(listener);
+    },
     release() {
       if (released) return;
       released = true;
+      unreadListeners.clear();
       reader.stop(new DOMException('the scanner was released', 'AbortError'));
       asked.resolve('failed');
       preview.close();

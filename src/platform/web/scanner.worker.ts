@@ -4,7 +4,8 @@
  * one of our own files (its default address is a CDN, which an offline phone cannot reach).
  *
  * Messages: the page sends one frame at a time; the worker answers `ready` (or `failed`) once,
- * then one `result` per frame with the decode time, which the page records.
+ * then one `result` per frame with the decode time, which the page records, and the frame's mean
+ * luminance.
  */
 import zxingReaderWasm from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { readCameraFrame } from './decode-passes';
@@ -63,9 +64,9 @@ scope.addEventListener('message', (event) => {
 async function decode(bitmap: ImageBitmap): Promise<void> {
   const t0 = performance.now();
   try {
-    const text = await readCameraFrame(bitmap, await detector);
+    const { text, luminance } = await readCameraFrame(bitmap, await detector);
     const duration = performance.now() - t0;
-    scope.postMessage({ type: 'result', text, started: performance.timeOrigin + t0, duration });
+    scope.postMessage({ type: 'result', text, luminance, started: performance.timeOrigin + t0, duration });
   } catch (error) {
     scope.postMessage({ type: 'error', message: String(error) });
   } finally {

@@ -13,6 +13,7 @@ import type { PageParams } from '../../shell/params';
 import { recordMovement } from '../../shell/movements';
 import { openScreen, type ScreenScope } from '../../shell/screen';
 import { pageStatus, type StatusBubble } from './bubble';
+import type { AimHint } from './aim';
 import type { ScreenCamera } from './camera';
 import type { Payer } from './payer';
 import { TEXTS } from './texts';
@@ -68,6 +69,8 @@ export interface ScanNeeds {
   payer: Payer;
   camera: ScreenCamera;
   label_msg: StatusBubble;
+  /** The hint on aiming, which goes once a code is read. */
+  aim: AimHint;
   /** The pull-up card is down: the preview may show. */
   cardIsDown(): boolean;
   /** The balance reads of a wallet payment; none while a coupon is being redeemed. */
@@ -75,7 +78,7 @@ export interface ScanNeeds {
 }
 
 /** Hands back `prepareQR`, for when the device is ready. */
-export function terminalScan(scope: ScreenScope, { payer, camera, label_msg, cardIsDown, wallet }: ScanNeeds): () => void {
+export function terminalScan(scope: ScreenScope, { payer, camera, label_msg, aim, cardIsDown, wallet }: ScanNeeds): () => void {
   const { email, idPromo, lavadoPromo } = payer;
 
   function prepareQR(): void {
@@ -103,11 +106,13 @@ export function terminalScan(scope: ScreenScope, { payer, camera, label_msg, car
   function scanQr(): void {
     scope.keep(camera.scanner.then((scanner) => scanner.scan())).then(leer_codigo, (error: unknown) => {
       console.warn('the scan failed:', error);
+      aim.clear();
       label_msg(TEXTS.scannerError);
     });
   }
 
   async function leer_codigo(text: string): Promise<void> {
+    aim.clear();
     label_msg();
     const reading = await scope.keep(decryptQr(text));
     if (reading.kind === 'invalid') {

@@ -15,4 +15,7 @@ export const TEXTS = {
   approved: 'Pago aprobado. ¡Disfrutá tu lavado!',
   rejected: 'Pago Rechazado',
   warning: 'Advertencia',
+  /** The hints on aiming, under the status bubble. */
+  aimCloser: 'Acercate y evitá los reflejos',
+  aimTorch: 'Encendé la linterna',
 } as const;

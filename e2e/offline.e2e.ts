@@ -284,10 +284,11 @@ test.describe('a precache that lost files', () => {
       await expect(page.locator('#label_pesos')).toHaveText('$ 1500');
       expect((await registration()).controlled).toBe(false);
 
+      // The next start: the worker installs while the returning user is signed in on the way home.
       failing = false;
       await page.goto(`${sandbox.url}/welcome.html`);
+      await expect(page).toHaveURL(/loged\.html$/, { timeout: 10_000 });
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-      await page.goto(`${sandbox.url}/loged.html`);
       await expect(page.locator('#label_pesos')).toHaveText('$ 1500');
       await context.setOffline(true);
       await page.reload();

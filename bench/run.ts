@@ -1,6 +1,6 @@
 // Prints the app's performance figures. It measures; it never fails.
 import { chromium, type Browser } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
@@ -13,6 +13,7 @@ import { clubFigures } from './club';
 import { benchContext, median, RUNS, verdict, type BenchContext } from './common';
 import { homeFigures } from './home';
 import { layoutFigures } from './layout';
+import { offlineFigures } from './offline';
 import { qrFigures } from './qr';
 import { scanFigures } from './scan';
 import { screenChangeFigures } from './screens';
@@ -41,13 +42,45 @@ function pageAssets(page: string): string[] {
   return [...found];
 }
 
+const gzipKb = (files: readonly string[]) => files.reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file)), { level: 9 }).length, 0) / 1024;
+
+/**
+ * The offline files' worker and what a page loads for it: the manifest where the page links it,
+ * and the worker's script with the Workbox runtime it imports on the page the app starts on (the
+ * manifest's `start_url`), which installs it. Elsewhere the worker is already there.
+ */
+function offlineFiles(page: string): string[] {
+  const html = readFileSync(join(dist, `${page}.html`), 'utf8');
+  const manifest = html.match(/<link rel="manifest" href="\.?\/?([^"]+)"/)?.[1];
+  if (manifest === undefined) return [];
+  const { start_url: startUrl } = JSON.parse(readFileSync(join(dist, manifest), 'utf8')) as { start_url: string };
+  if (startUrl.replace(/^\.?\//, '') !== `${page}.html`) return [manifest];
+  const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
+  const runtime = [...worker.matchAll(/["']\.\/(workbox-[\w-]+)["']/g)].map((match) => `${match[1]}.js`);
+  return [manifest, 'sw.js', ...runtime];
+}
+
 function bytesFigures(): void {
-  console.log('\nJS + CSS each page loads (gzip)');
+  console.log('\nJS + CSS each page loads, with the manifest and, where the app starts, the offline files\' worker (gzip)');
   for (const page of SCREEN_NAMES) {
     const files = pageAssets(page);
-    const kb = files.reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file)), { level: 9 }).length, 0) / 1024;
-    console.log(`  ${page.padEnd(15)} ${kb.toFixed(1).padStart(6)} KB  (${files.length} files)  ${verdict(kb, SCREENS[page].budgetKb, 'KB')}`);
+    const offline = offlineFiles(page);
+    const own = gzipKb(files);
+    const kb = own + gzipKb(offline);
+    console.log(
+      `  ${page.padEnd(15)} ${kb.toFixed(1).padStart(6)} KB  (${files.length} files, ${own.toFixed(1)} KB; ${offline.join(', ') || 'no manifest'})  ${verdict(kb, SCREENS[page].budgetKb, 'KB')}`,
+    );
   }
+  // The versions' web implementation with workbox-window, and the toast that offers a new one: chunks of their own, loaded on demand.
+  const atStart = new Set(pageAssets('welcome'));
+  const onDemand = (pattern: RegExp) =>
+    readdirSync(join(dist, 'assets'))
+      .map((name) => join('assets', name))
+      .filter((file) => pattern.test(file) && !atStart.has(file));
+  const registration = onDemand(/updates-.*\.js$/);
+  const toast = onDemand(/update-toast-.*\.(js|css)$/);
+  console.log(`  loaded once the page has loaded, where the app starts and on home: the worker's registration ${gzipKb(registration).toFixed(1)} KB (${registration.join(', ')})`);
+  console.log(`  loaded on home once a new version waits: its toast ${gzipKb(toast).toFixed(1)} KB (${toast.join(', ')})`);
 }
 
 function emailFigures(): void {
@@ -211,6 +244,7 @@ const BROWSER_FIGURES: Array<[string, (context: BenchContext) => Promise<void>]>
   ['benefits club', clubFigures],
   ['layout shift', layoutFigures],
   ['code scanning', scanFigures],
+  ['offline files', offlineFigures],
 ];
 
 const context = benchContext(browser);

@@ -28,6 +28,8 @@ describe('the static app', () => {
     writeFileSync(join(root, 'assets', 'app.js'), 'console.log(1)');
     writeFileSync(join(root, 'assets', 'big.js'), BIG_JS);
     writeFileSync(join(root, 'picture.png'), PICTURE);
+    writeFileSync(join(root, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(root, 'manifest.webmanifest'), '{"name":"Velmora"}');
     writeFileSync(join(folder, 'secret.txt'), 'secreto');
     symlinkSync(join(folder, 'secret.txt'), join(root, 'link.txt'));
     sandbox = await startSandbox({ staticDir: root });
@@ -41,11 +43,15 @@ describe('the static app', () => {
     ['/', 'text/html; charset=utf-8', 'no-cache'],
     ['/index.html', 'text/html; charset=utf-8', 'no-cache'],
     ['/assets/app.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
+    // The worker's update checks always reach the server; its scope is the pages' folder, no header needed.
+    ['/sw.js', 'text/javascript; charset=utf-8', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'no-cache'],
   ])('serves %s as %s', async (path, type, cache) => {
     const reply = await fetch(`${sandbox.url}${path}`);
     expect(reply.status).toBe(200);
     expect(reply.headers.get('content-type')).toBe(type);
     expect(reply.headers.get('cache-control')).toBe(cache);
+    expect(reply.headers.get('service-worker-allowed')).toBeNull();
   });
 
   it.each([

@@ -106,7 +106,12 @@ export function createStaticFiles(folder: string): StaticFiles {
     return variant;
   }
 
-  /** Pages are checked on every load; the build's fingerprinted assets never change. */
+  /**
+   * Pages are checked on every load; the build's fingerprinted assets never change. Whatever lies
+   * beside the pages is checked too: the web app manifest, and the offline files' worker (`sw.js`),
+   * whose update checks must always reach this server so that a new version is found. The worker
+   * sits beside the pages, so its scope is theirs without a `Service-Worker-Allowed` header.
+   */
   function cacheControl(file: string, type: string): string {
     if (type === HTML) return 'no-cache';
     const inAssets = relative(root, file).split(/[\\/]/)[0] === 'assets';

@@ -4,10 +4,13 @@ import { webCredentialStorage, type CredentialStorage } from './credentials';
 import { webDevice, type Device } from './device';
 import { webGeolocation, type Geolocation } from './geolocation';
 import { fetchTransport, type HttpTransport } from './http';
+import type { Network } from './network';
 import type { PanRecognizer } from './pan';
 import { webStorage, type KeyValueStorage } from './storage';
+import type { AppUpdates } from './updates';
 import type { PageVisibility } from './visibility';
 import { webCamera } from './web/camera';
+import { webNetwork } from './web/network';
 import { webVisibility } from './web/visibility';
 
 export interface Platform {
@@ -18,6 +21,8 @@ export interface Platform {
   /** The native shell's HTTP client; on the web there is none and the default one serves. */
   nativeHttp: HttpTransport | null;
   device: Device;
+  /** Whether the device is online. */
+  network: Network;
   geolocation: Geolocation;
   /** The embedded browser, the system browser and outside navigation. */
   browser: Browser;
@@ -29,6 +34,8 @@ export interface Platform {
   visibility: PageVisibility;
   /** The code scanner with its decoder: heavy, so only the screen that scans loads it. */
   loadScanner(): Promise<Scanner>;
+  /** The app's versions on the device: only the screens that keep or offer them load it. */
+  loadUpdates(): Promise<AppUpdates>;
   /** Replaces the current page with another address of the app. */
   replacePage(address: string): void;
 }
@@ -51,6 +58,10 @@ export function loadWebScanner(): Promise<Scanner> {
   return import('./web/scanner').then((module) => module.webScanner());
 }
 
+/** One instance per page, loaded with the first call: the screen that keeps the files and offers a version shares it. */
+let webUpdates: Promise<AppUpdates> | undefined;
+const loadWebUpdates = () => (webUpdates ??= import('./web/updates').then((module) => module.webUpdates()));
+
 function webPlatform(): Platform {
   const device = webDevice();
   return {
@@ -59,12 +70,14 @@ function webPlatform(): Platform {
     http: fetchTransport,
     nativeHttp: null,
     device,
+    network: webNetwork(),
     geolocation: webGeolocation(),
     browser: webBrowser(device),
     camera: webCamera(),
     pan: lazyPan,
     visibility: webVisibility(),
     loadScanner: loadWebScanner,
+    loadUpdates: loadWebUpdates,
     replacePage: (address) => device.replacePage(address),
   };
 }

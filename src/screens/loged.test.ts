@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { clubCheckoutUrl } from '../services/pages';
 import { $, shownDialog } from '../testing/mount';
 import { mount, p, settle, STORE, tap, useHomeFixture } from './loged/fixture';
@@ -58,5 +58,16 @@ describe('the other buttons', () => {
     await mount();
     p.device.pressBack();
     expect(p.device.exited).toBe(1);
+  });
+});
+
+describe('a new version', () => {
+  it('waiting to take over, it is offered in a toast on the home screen', async () => {
+    await mount();
+    p.updates.newVersionWaits();
+    await vi.waitFor(() => expect(document.getElementById('nueva_version')).not.toBeNull());
+    expect($('nueva_version').textContent).toContain('Nueva versión disponible');
+    tap('boton_actualizar');
+    expect(p.updates.tookOver).toBe(1);
   });
 });

@@ -5,6 +5,7 @@ import { lanzarQrInicio } from '../shell/qr-launch';
 import { renderRich, rich } from '../shell/richtext';
 import { openScreen, startScreen, type ScreenName } from '../shell/screen';
 import { readKey } from '../shell/store';
+import { offerNewVersion } from '../shell/updates';
 import { subscriptionBanner } from './loged/banner';
 import { prepareCam } from './loged/camera';
 import { locationCard } from './loged/location';
@@ -65,6 +66,7 @@ export function loged(doc: Document = document) {
       label_puntos.textContent = readKey('puntos') ?? label_puntos.textContent;
       scope.whenDeviceReady(() => void prepareCam(scope));
       actualiza_precio_suscripcion();
+      offerNewVersion(scope, doc);
     },
   });
 }

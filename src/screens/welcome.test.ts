@@ -35,6 +35,12 @@ describe('welcome', () => {
     expect(p.pages).toEqual(['logup.html']);
   });
 
+  it("keeps the app's files on the device: every start of the app passes here", async () => {
+    await mount({});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.updates.kept).toBe(1);
+  });
+
   it('back exits the app from the first moment and the timer dies with it', async () => {
     await mount({ logued: 'true' });
     p.device.pressBack();

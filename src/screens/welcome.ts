@@ -2,6 +2,7 @@ import '../styles/index.css';
 import { byId, isPageEntry } from '../shell/dom';
 import { hideKeyboard, openScreen, sinceOpened, startScreen } from '../shell/screen';
 import { readKey } from '../shell/store';
+import { keepAppFiles } from '../shell/updates';
 
 export const WELCOME_DELAY_MS = 1500;
 /** How much of the page's own loading counts into the splash: a slow start never cuts it short. */
@@ -28,6 +29,8 @@ export function welcome(doc: Document = document) {
         inicio.hidden = false;
       }
 
+      // Every start of the app passes here: the app's files are kept on the device from this screen.
+      keepAppFiles(scope);
       go_login.addEventListener('click', () => openScreen('login'));
       go_logup.addEventListener('click', () => openScreen('logup'));
       // The splash lasts from the moment the app opens, not from when this page finished loading.

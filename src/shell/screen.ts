@@ -9,6 +9,7 @@
  */
 import { config } from '../config';
 import { platform } from '../platform';
+import { watchConnection } from './connection';
 import { screenAddress, type PageParams } from './params';
 import { SCREENS, type BackTarget, type ScreenName } from './screens';
 import { loadStore, onWriteFailure, storeWritesSettled } from './store';
@@ -177,9 +178,10 @@ export function sinceOpened(): number {
 }
 
 /**
- * Loads a screen: registers its back target, then fades the page in and runs its start-up work at
- * the same moment (once the password is readable, for the screens that read it). A page the
- * browser prepared ahead of time waits until it is opened; the password is read meanwhile.
+ * Loads a screen: puts up the connection notice, registers its back target, then fades the page in
+ * and runs its start-up work at the same moment (once the password is readable, for the screens
+ * that read it). A page the browser prepared ahead of time waits until it is opened; the password
+ * is read meanwhile.
  */
 export function startScreen(setup: ScreenSetup): ScreenScope {
   const doc = setup.doc ?? document;
@@ -203,6 +205,7 @@ export function startScreen(setup: ScreenSetup): ScreenScope {
     setup.start(screenScope);
   };
   const open = (): Promise<void> => {
+    screenScope.onClose(watchConnection(doc));
     const back = () => goBack(backTarget);
     screenScope.onClose(platform().device.onBack(back));
     doc.getElementById('atras')?.addEventListener('click', back);

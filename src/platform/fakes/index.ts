@@ -5,8 +5,10 @@ import { fakeCamera, fakeScanner, type FakeCamera, type FakeScanner } from './ca
 import { fakeDevice, type FakeDevice } from './device';
 import { fakeGeolocation, type FakeGeolocation } from './geolocation';
 import { recordingTransport, type RecordingTransport } from './http';
+import { fakeNetwork, type FakeNetwork } from './network';
 import { fakePan, type FakePan } from './pan';
 import { memoryCredentialStorage, memoryStorage } from './storage';
+import { fakeUpdates, type FakeUpdates } from './updates';
 import { fakeVisibility, type FakeVisibility } from './visibility';
 
 export * from './browser';
@@ -14,8 +16,10 @@ export * from './camera';
 export * from './device';
 export * from './geolocation';
 export * from './http';
+export * from './network';
 export * from './pan';
 export * from './storage';
+export * from './updates';
 export * from './visibility';
 
 export interface FakePlatform extends Platform {
@@ -24,6 +28,7 @@ export interface FakePlatform extends Platform {
   http: RecordingTransport;
   nativeHttp: RecordingTransport | null;
   device: FakeDevice;
+  network: FakeNetwork;
   geolocation: FakeGeolocation;
   browser: FakeBrowser;
   camera: FakeCamera;
@@ -32,6 +37,9 @@ export interface FakePlatform extends Platform {
   /** The scanner that `loadScanner` hands out. */
   scanner: FakeScanner;
   loadScanner(): Promise<FakeScanner>;
+  /** What `loadUpdates` hands out. */
+  updates: FakeUpdates;
+  loadUpdates(): Promise<FakeUpdates>;
   /** Every address the app opened as one of its screens, in order. */
   pages: string[];
 }
@@ -50,12 +58,14 @@ export function fakePlatform(
   // One device for all: an open embedded window takes the back presses from the screen.
   const device = fakeDevice({ ready: options.ready ?? true });
   const scanner = fakeScanner();
+  const updates = fakeUpdates();
   return {
     storage: memoryStorage(options.store, options.storageQuota),
     credentials: memoryCredentialStorage(options.pass ?? null),
     http: recordingTransport(),
     nativeHttp: options.native ? recordingTransport() : null,
     device,
+    network: fakeNetwork(),
     geolocation: fakeGeolocation(),
     browser: fakeBrowser(device),
     camera: fakeCamera(),
@@ -63,6 +73,8 @@ export function fakePlatform(
     visibility: fakeVisibility(),
     scanner,
     loadScanner: async () => scanner,
+    updates,
+    loadUpdates: async () => updates,
     replacePage: (address) => void pages.push(address),
     pages,
   };

@@ -22,9 +22,12 @@ export function layoutShift(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { layoutShifts: number[] }).layoutShifts.reduce((sum, value) => sum + value, 0));
 }
 
-/** Text as large as a system setting of `percent` % makes it (the page's sizes are in rem). */
+/**
+ * Text as large as a system setting of `percent` % makes it (the page's sizes are in rem). Set
+ * through the style object, which the pages' policy allows, unlike a style sheet of the test's.
+ */
 export async function largerText(page: Page, percent: number): Promise<void> {
-  await page.addStyleTag({ content: `html { font-size: ${percent}% !important; }` });
+  await page.evaluate((size) => document.documentElement.style.setProperty('font-size', `${size}%`, 'important'), percent);
 }
 
 /**

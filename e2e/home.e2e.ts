@@ -218,6 +218,8 @@ test.describe('home on a slow phone', () => {
       await expect(page.locator('#banner1')).toBeVisible();
       await largerText(page, 150);
       expect(await layoutFaults(page)).toEqual([]);
+      // Once the banner has faded in, for a person to look at.
+      await page.waitForTimeout(400);
       await page.screenshot({ path: `test-results/screens/home-text-150-${colorScheme}.png`, fullPage: true });
       await page.locator('#card_lavadero_cercano').click();
       await expect(page.locator('#lavaderoTag')).toHaveText('Velmora W5 Ciudad');

@@ -1,5 +1,6 @@
 // What every figure of the bench shares.
-import type { Browser } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+import { DEMO_ACCOUNT } from '../sandbox/services/account';
 import { startSandbox, type HarnessOptions, type RunningSandbox } from '../sandbox/harness';
 
 /** Runs of each browser figure (BENCH_RUNS to change). */
@@ -30,3 +31,12 @@ export function benchContext(browser: Browser): BenchContext {
 
 /** A phone-sized page, as the app is used. */
 export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true } as const;
+
+/** Signs in by hand on the sign-in page (the demo user unless told), and waits for the home screen. */
+export async function signInByHand(page: Page, url: string, account: { email: string; password: string } = DEMO_ACCOUNT): Promise<void> {
+  await page.goto(`${url}/login.html`);
+  await page.fill('#femail', account.email);
+  await page.fill('#fpass', account.password);
+  await page.click('#login_submit');
+  await page.waitForURL(/loged\.html/);
+}

@@ -2,9 +2,8 @@
 // under a position watch that reports ten times a second.
 import type { Page } from '@playwright/test';
 import type { RunningSandbox } from '../sandbox/harness';
-import { median, PHONE, RUNS, verdict, type BenchContext } from './common';
+import { median, PHONE, RUNS, signInByHand, verdict, type BenchContext } from './common';
 
-const DEMO = { email: 'demo@velmora.com.ar', password: 'velmora123' };
 /** The three queries of the refresh, each held back this long by the switchboard. */
 const DELAYS = [
   { operation: 'card.55', path: '/velmoraw5/velmora_w5.php', delayMs: 300 },
@@ -16,11 +15,7 @@ const REPORT_EVERY_MS = 100;
 const TAP_EVERY_MS = 1000;
 
 async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}/login.html`);
-  await page.fill('#femail', DEMO.email);
-  await page.fill('#fpass', DEMO.password);
-  await page.click('#login_submit');
-  await page.waitForURL(/loged\.html/);
+  await signInByHand(page, url);
   await page.waitForFunction(() => document.querySelector('#label_pesos')?.textContent?.startsWith('$ '));
 }
 

@@ -12,6 +12,7 @@ import { startSandbox } from '../sandbox/harness';
 import { clubFigures } from './club';
 import { benchContext, median, RUNS, verdict, type BenchContext } from './common';
 import { homeFigures } from './home';
+import { layoutFigures } from './layout';
 import { offlineFigures } from './offline';
 import { qrFigures } from './qr';
 import { scanFigures } from './scan';
@@ -241,6 +242,7 @@ const BROWSER_FIGURES: Array<[string, (context: BenchContext) => Promise<void>]>
   ['home screen', homeFigures],
   ['QR screen', qrFigures],
   ['benefits club', clubFigures],
+  ['layout shift', layoutFigures],
   ['code scanning', scanFigures],
   ['offline files', offlineFigures],
 ];

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { SUBSCRIBER_ACCOUNT } from '../sandbox/services/account/demo';
 import { expectAccessible } from './axe';
 import { DEMO, dialog, expect, signInByHand, snap, test } from './fixtures';
+import { largerText, layoutFaults, layoutShift, watchLayoutShifts } from './layout';
 
 /** Beside Velmora W5 Ciudad (Av. Las Heras 480), in the centre of Mendoza. */
 const CENTRO = { latitude: -32.889, longitude: -68.844 };
@@ -159,6 +160,91 @@ test.describe('home', () => {
     await browser.getByRole('button', { name: 'Volver' }).click();
     await expect(browser).toHaveCount(0);
     await expect(page).toHaveURL(/loged\.html$/);
+  });
+});
+
+/** Every button of the home screen but the profile icon, with the words it shows. */
+const BUTTON_WORDS = [
+  ['banner1', 'Sumate al Club de Beneficios Lavados gratis, descuentos y más Suscribite'],
+  ['boton_qr', 'Pagar con QR'],
+  ['boton_carga', 'Cargar saldo'],
+  ['boton_creditos', 'Comprar créditos para las bahías de Autolavado'],
+  ['boton_cupones', 'Mis cupones'],
+  ['boton_beneficios', 'Beneficios'],
+  ['boton_movimientos', 'Mis movimientos'],
+  ['boton_ubicaciones', 'Ver mapa de lavaderos'],
+] as const;
+
+test.describe('home on a slow phone', () => {
+  test('every button says its words in the page, with no picture at all', async ({ page }) => {
+    // Pictures that never come, as on a slow connection: the words are there all the same.
+    await page.route('**/*.svg', (route) => route.abort());
+    await signIn(page);
+    await expect(page.locator('#banner1')).toBeVisible();
+    for (const [id, words] of BUTTON_WORDS) {
+      await expect(page.locator(`#${id}`)).toHaveText(words);
+      await expect(page.getByRole('button', { name: words, exact: true })).toHaveId(id);
+    }
+    await expect(page.locator('button img:not([alt=""])')).toHaveCount(0);
+    await snap(page, 'home-no-pictures');
+  });
+
+  test('the pictures of the first screenful load at once, the others lazily', async ({ page }) => {
+    await signIn(page);
+    const pictures = await page.locator('img').evaluateAll((images) =>
+      images.map((image) => ({ src: image.getAttribute('src'), first: image.getBoundingClientRect().top < innerHeight, lazy: (image as HTMLImageElement).loading === 'lazy' })),
+    );
+    expect(pictures.filter((picture) => picture.first === picture.lazy)).toEqual([]);
+    expect(pictures.filter((picture) => picture.first).length).toBeGreaterThan(3);
+  });
+
+  test('the club banner shows without moving what is below it', async ({ page, sandbox }) => {
+    await sandbox.fault({ operation: 'account.set_suscripcion', count: 1, delayMs: 1500 });
+    await watchLayoutShifts(page);
+    await signIn(page);
+    await expect(balance(page)).toHaveText('$ 1500');
+    await expect(page.locator('#banner1')).toBeHidden();
+    const before = await page.locator('#boton_qr').boundingBox();
+    await expect(page.locator('#banner1')).toBeVisible();
+    expect(await page.locator('#boton_qr').boundingBox()).toEqual(before);
+    expect(await layoutShift(page)).toBeLessThanOrEqual(0.02);
+  });
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`at 150 % text every word is whole and apart (${colorScheme})`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme });
+      await signIn(page);
+      await expect(balance(page)).toHaveText('$ 1500');
+      await expect(page.locator('#banner1')).toBeVisible();
+      await largerText(page, 150);
+      expect(await layoutFaults(page)).toEqual([]);
+      // Once the banner has faded in, for a person to look at.
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `test-results/screens/home-text-150-${colorScheme}.png`, fullPage: true });
+      await page.locator('#card_lavadero_cercano').click();
+      await expect(page.locator('#lavaderoTag')).toHaveText('Velmora W5 Ciudad');
+      expect(await layoutFaults(page)).toEqual([]);
+      await expectAccessible(page, `loged at 150 % text (${colorScheme})`);
+    });
+  }
+});
+
+test.describe('home without the location permission', () => {
+  test.use({ permissions: [] });
+
+  test('the location card asks for the location instead of searching forever; the map opens at the fallback', async ({ page }) => {
+    await signIn(page);
+    await expect(balance(page)).toHaveText('$ 1500');
+    await page.locator('#card_lavadero_cercano').click();
+    await expect(page.locator('#lavaderoTag')).toHaveText('Activá la ubicación');
+    await expect(page.locator('#distanciaTag')).toHaveText('~m');
+    await expect(dialog(page)).toHaveCount(0);
+    await snap(page, 'home-card-denied');
+    await expectAccessible(page, 'loged with the location refused');
+    await page.locator('#boton_ubicaciones').click();
+    const browser = page.locator('dialog#embedded_browser');
+    await expect(browser).toBeVisible();
+    expect(await browser.locator('iframe').getAttribute('src')).toContain('velmora_maps3.html?lat=-32.890674&long=-68.83944&');
   });
 });
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createApp } from './app';
-import { callOperation, exchange, signInReply } from './contract';
+import { callOperation, decodeBody, exchange, rawRequest, signInReply } from './contract';
 import { startSandbox, type RunningSandbox } from './harness';
 import type { SandboxService, ServiceEndpoint } from './service';
 import { SERVICES } from './services';
@@ -33,6 +33,42 @@ describe('the reset API', () => {
     await sandbox.fault({ operation: 'account.login', count: 1, status: 500 });
     expect((await fetch(`${sandbox.url}/sandbox/api/reset`, { method: 'POST' })).status).toBe(204);
     expect((await login(DEMO, DEMO_PASSWORD)).p_msg).toBe('Acceso correcto');
+  });
+});
+
+describe('compressed replies', () => {
+  beforeEach(async () => {
+    sandbox = await startSandbox();
+  });
+  afterEach(() => sandbox.close());
+
+  const PRODUCTS = `${BASE}/productos/`;
+  const SMALL = `${BASE}/set_suscripcion/${encodeURIComponent(DEMO)}`;
+  it.each([
+    ['the product list', PRODUCTS, 'br, gzip', 'br'],
+    ['the product list', PRODUCTS, 'gzip, deflate', 'gzip'],
+    ['the product list', PRODUCTS, 'br;q=0', undefined],
+    ['the product list', PRODUCTS, '', undefined],
+    ['a developer page', '/sandbox/', 'gzip, deflate, br, zstd', 'br'],
+    ['a short reply', SMALL, 'br, gzip', undefined],
+  ])('%s (%s) for Accept-Encoding "%s" comes as %s, the same text once decoded', async (_, path, accept, encoding) => {
+    const plain = await rawRequest(sandbox, path);
+    const reply = await rawRequest(sandbox, path, { headers: accept ? { 'accept-encoding': accept } : {} });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers.vary).toBe('Accept-Encoding');
+    expect(reply.headers['content-type']).toBe(plain.headers['content-type']);
+    expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+    expect(decodeBody(encoding, reply.body).toString('utf8')).toBe(plain.body.toString('utf8'));
+    if (encoding) expect(reply.body.length).toBeLessThan(plain.body.length * 0.7);
+  });
+
+  it('the product list is large enough to be worth it, and fetch reads it back whole', async () => {
+    const plain = await rawRequest(sandbox, PRODUCTS);
+    expect(plain.body.length).toBeGreaterThan(4096);
+    const read = await fetch(`${sandbox.url}${PRODUCTS}`);
+    expect(read.headers.get('content-encoding')).toMatch(/^(br|gzip)$/);
+    expect(await read.text()).toBe(plain.body.toString('utf8'));
   });
 });
 

@@ -9,7 +9,7 @@ import { defaultCheckoutUrl } from './settings';
 import { createStaticFiles } from './static';
 import type { Store } from './store';
 import { switchboardPages } from './switchboard';
-import { BodyTooLarge, TEXT, TOO_LARGE, html, noContent, notFound, readBytes, text, type Reply, type SandboxRequest } from './wire';
+import { BodyTooLarge, TEXT, TOO_LARGE, encodeBody, html, noContent, notFound, readBytes, text, type Reply, type SandboxRequest } from './wire';
 
 export interface AppOptions {
   /** The services, parents first (`SERVICES` from `./services`). */
@@ -41,15 +41,18 @@ export interface SandboxApp {
 const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
 function send(req: IncomingMessage, res: ServerResponse, reply: Reply, corsHeaders: Record<string, string>): void {
+  const type = reply.type ?? TEXT;
+  const encoded = encodeBody(reply.body, type, req.headers['accept-encoding']);
   const headers = {
-    'Content-Type': reply.type ?? TEXT,
-    'Content-Length': String(Buffer.byteLength(reply.body)),
+    'Content-Type': type,
+    'Content-Length': String(Buffer.byteLength(encoded.body)),
+    ...encoded.headers,
     ...corsHeaders,
     ...reply.headers,
   };
   if (reply.statusText === undefined) res.writeHead(reply.status, headers);
   else res.writeHead(reply.status, reply.statusText, headers);
-  res.end(req.method === 'HEAD' ? undefined : reply.body);
+  res.end(req.method === 'HEAD' ? undefined : encoded.body);
 }
 
 /** The headers every reply carries when cross-origin calls are allowed from `origin`. */

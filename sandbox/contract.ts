@@ -1,4 +1,6 @@
 // The sandbox's wire contract as tests state it: a request as the app sends it, the reply as read.
+import { request, type IncomingHttpHeaders } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { RunningSandbox } from './harness';
 import { ACCOUNT_BASE } from './services/account';
 
@@ -50,4 +52,35 @@ export function callOperation(sandbox: RunningSandbox, method: string, operation
 /** The sign-in's reply, read as JSON. */
 export async function signInReply(sandbox: RunningSandbox, email: string, password: string): Promise<Record<string, unknown>> {
   return (await (await callOperation(sandbox, 'POST', 'login', { p_login: email, p_password: password })).json()) as Record<string, unknown>;
+}
+
+export interface RawReply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** A request with the path sent exactly as written (fetch would normalise "/../") and the body as it came (not decompressed). */
+export function rawRequest(
+  sandbox: RunningSandbox,
+  path: string,
+  init: { method?: string; headers?: Record<string, string> } = {},
+): Promise<RawReply> {
+  return new Promise((done, fail) => {
+    const { hostname, port } = new URL(sandbox.url);
+    const req = request({ hostname, port, path, method: init.method ?? 'GET', headers: init.headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+/** A raw body as its `Content-Encoding` names it, decoded. */
+export function decodeBody(encoding: string | undefined, body: Buffer): Buffer {
+  if (encoding === 'br') return brotliDecompressSync(body);
+  if (encoding === 'gzip') return gunzipSync(body);
+  return body;
 }

@@ -1,33 +1,14 @@
 // @vitest-environment node
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
-import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decodeBody, rawRequest as sandboxRequest } from './contract';
 import { startSandbox, type RunningSandbox } from './harness';
 
 let sandbox: RunningSandbox;
 
-interface RawReply {
-  status: number;
-  headers: IncomingHttpHeaders;
-  body: Buffer;
-}
-
-/** A request with the path sent exactly as written (fetch would normalise "/../") and the body as it came (not decompressed). */
-function rawRequest(path: string, init: { method?: string; headers?: Record<string, string> } = {}): Promise<RawReply> {
-  return new Promise((done, fail) => {
-    const { hostname, port } = new URL(sandbox.url);
-    const req = request({ hostname, port, path, method: init.method ?? 'GET', headers: init.headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
-    });
-    req.on('error', fail);
-    req.end();
-  });
-}
+const rawRequest = (path: string, init?: Parameters<typeof sandboxRequest>[2]) => sandboxRequest(sandbox, path, init);
 
 async function rawGet(path: string): Promise<{ status: number; body: string }> {
   const reply = await rawRequest(path);
@@ -38,8 +19,6 @@ describe('the static app', () => {
   let root: string;
   const BIG_JS = Array.from({ length: 400 }, (_, i) => `export const lavado${i} = "Velmora W5 ${i}";`).join('\n');
   const PICTURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, ...Array.from({ length: 2000 }, () => 0x41)]);
-  const decode = (encoding: string | undefined, body: Buffer) =>
-    encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
 
   beforeAll(async () => {
     const folder = mkdtempSync(join(tmpdir(), 'velmora-static-'));
@@ -110,7 +89,7 @@ describe('the static app', () => {
     expect(reply.headers['content-encoding']).toBe(encoding);
     expect(reply.headers.vary).toBe('Accept-Encoding');
     expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
-    expect(decode(encoding, reply.body).toString('utf8')).toBe(BIG_JS);
+    expect(decodeBody(encoding, reply.body).toString('utf8')).toBe(BIG_JS);
     if (encoding) expect(reply.body.length).toBeLessThan(BIG_JS.length / 4);
   });
 
@@ -136,8 +115,8 @@ describe('the static app', () => {
     writeFileSync(file, 'export const version = 22;\n'.repeat(50));
     utimesSync(file, new Date(), new Date(Date.now() + 5000));
     const second = await rawRequest('/changing.js', { headers: { 'accept-encoding': 'br' } });
-    expect(decode('br', first.body).toString()).toContain('version = 1;');
-    expect(decode('br', second.body).toString()).toContain('version = 22;');
+    expect(decodeBody('br', first.body).toString()).toContain('version = 1;');
+    expect(decodeBody('br', second.body).toString()).toContain('version = 22;');
     expect(second.headers.etag).not.toBe(first.headers.etag);
   });
 

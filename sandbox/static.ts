@@ -5,7 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, isAbsolute, join, relative, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
-import { HTML, JSON_TYPE, TEXT, notFound, text, type Reply } from './wire';
+import { HTML, JSON_TYPE, TEXT, negotiateEncoding, notFound, text, type Reply } from './wire';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': HTML,
@@ -29,26 +29,6 @@ const CONTENT_TYPES: Record<string, string> = {
 
 /** Text and code shrink; pictures and fonts are compressed already. */
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.webmanifest', '.svg', '.txt', '.wasm']);
-
-export type Encoding = 'br' | 'gzip' | 'identity';
-
-/** The encoding to send for an `Accept-Encoding` header: brotli, else gzip, honouring q-values. */
-export function negotiateEncoding(accept: string | undefined): Encoding {
-  const weights = new Map<string, number>();
-  for (const part of (accept ?? '').split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    if (!name) continue;
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    const weight = q === undefined ? 1 : Number(q.slice(2));
-    weights.set(name, Number.isFinite(weight) ? weight : 0);
-  }
-  const weight = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
-  const br = weight('br');
-  const gz = weight('gzip');
-  if (br > 0 && br >= gz) return 'br';
-  if (gz > 0) return 'gzip';
-  return 'identity';
-}
 
 function isInside(root: string, file: string): boolean {
   const rel = relative(root, file);

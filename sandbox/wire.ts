@@ -1,6 +1,7 @@
 // Replies and request parsing shared by every service and page of the sandbox.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 /** What a service or page answers; the host writes it out. */
 export interface Reply {
@@ -55,6 +56,50 @@ export function notFound(): Reply {
 /** A 405 naming the method to use; the host adds OPTIONS to `Allow` when it answers preflights. */
 export function methodNotAllowed(allowed: string): Reply {
   return { ...text(`Método no permitido: usá ${allowed}`, 405), headers: { Allow: allowed } };
+}
+
+// --- compression ---------------------------------------------------------------------------------
+
+export type Encoding = 'br' | 'gzip' | 'identity';
+
+/** The encoding to send for an `Accept-Encoding` header: brotli, else gzip, honouring q-values. */
+export function negotiateEncoding(accept: string | undefined): Encoding {
+  const weights = new Map<string, number>();
+  for (const part of (accept ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const weight = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
+  const br = weight('br');
+  const gz = weight('gzip');
+  if (br > 0 && br >= gz) return 'br';
+  if (gz > 0) return 'gzip';
+  return 'identity';
+}
+
+/** Below this a reply goes as it is: a compressed short text saves less than a packet. */
+export const COMPRESS_FROM_BYTES = 1024;
+
+const isTextType = (type: string) => type.startsWith('text/') || type.startsWith('application/json');
+
+/**
+ * A service's or a page's reply body as sent for the request's `Accept-Encoding`: text and JSON
+ * above a small size compressed (made per reply, so at a quality that costs about a millisecond),
+ * with the headers that say so.
+ */
+export function encodeBody(body: string, type: string, accept: string | undefined): { body: Buffer | string; headers: Record<string, string> } {
+  if (!isTextType(type)) return { body, headers: {} };
+  const headers: Record<string, string> = { Vary: 'Accept-Encoding' };
+  const encoding = Buffer.byteLength(body) < COMPRESS_FROM_BYTES ? 'identity' : negotiateEncoding(accept);
+  if (encoding === 'identity') return { body, headers };
+  const compressed =
+    encoding === 'br'
+      ? brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT } })
+      : gzipSync(body, { level: 6 });
+  return { body: compressed, headers: { ...headers, 'Content-Encoding': encoding } };
 }
 
 // --- requests --------------------------------------------------------------------------------------

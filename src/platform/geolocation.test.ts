@@ -47,11 +47,16 @@ describe('web geolocation', () => {
     [1, 'denied'],
     [2, 'unavailable'],
     [3, 'timeout'],
-  ] as const)('fails a fix whose error code is %i with the reason %s', async (code, reason) => {
+  ] as const)('fails a fix, and reports a watch error, whose code is %i with the reason %s', async (code, reason) => {
     const { geo, calls } = domGeolocation();
-    const fix = webGeolocation(geo).getCurrentPosition({ maximumAge: 0, enableHighAccuracy: false });
+    const location = webGeolocation(geo);
+    const fix = location.getCurrentPosition({ maximumAge: 0, enableHighAccuracy: false });
+    const errors: PositionError[] = [];
+    location.watchPosition({ maximumAge: 0, enableHighAccuracy: false }, () => undefined, (error) => errors.push(error));
     calls[0]!.fail(fail(code, 'x'));
+    calls[1]!.fail(fail(code, 'x'));
     await expect(fix).rejects.toSatisfy((error) => error instanceof PositionError && error.reason === reason);
+    expect(errors.map((error) => [error instanceof PositionError, error.reason])).toEqual([[true, reason]]);
   });
 
   it('watches without a time-out, reports until cleared and drops reports that come after', () => {

@@ -40,8 +40,8 @@ export function loged(doc: Document = document) {
       const name = readKey('name');
       const visit = newVisit();
 
-      const showBanner = subscriptionBanner(scope, banner1, email);
-      const actualiza_precio_suscripcion = homeRefresh(scope, { label_pesos }, { email, visit, showBanner });
+      const banner = subscriptionBanner(scope, banner1, email);
+      const actualiza_precio_suscripcion = homeRefresh(scope, { label_pesos }, { email, visit, banner });
       locationCard(scope, { card_lavadero_cercano, lavaderoTag, distanciaTag, locationIcon }, visit);
       mapButtons(scope, { boton_creditos, boton_ubicaciones }, { visit, email, name });
 

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { deferred } from '../../lib/deferred';
+import { FALLBACK_POSITION } from '../../lib/watch';
 import { type FakeReply } from '../../platform/fakes';
-import { directionsUrl } from '../../services/pages';
+import { directionsUrl, washMapUrl } from '../../services/pages';
 import { SINGLE_FIX } from '../../shell/qr-launch';
-import { $ } from '../../testing/mount';
+import { $, dialogs } from '../../testing/mount';
 import { card, CIUDAD, directory, mount, NEAR_CIUDAD, NEAR_DORREGO, p, settle, T, tap, useHomeFixture } from './fixture';
 import { PIN_ANIMATION_MS, WATCH_OPTIONS } from './location';
 import { TEXTS } from './texts';
@@ -85,6 +86,31 @@ describe('the nearest-wash card', () => {
     expect(card().tag).toBe('Velmora W5 Ciudad');
     p.geolocation.report({ ...NEAR_DORREGO, timestamp: T + 4500 });
     expect(card().tag).toBe('Velmora Autolavado Dorrego');
+  });
+
+  it.each([
+    ['a watch that is refused', () => p.geolocation.reportError('denied'), TEXTS.locationOff],
+    ['a watch with no position', () => p.geolocation.reportError('unavailable'), TEXTS.searching],
+    ['a watch that times out', () => p.geolocation.reportError('timeout'), TEXTS.searching],
+    ['a refused single fix', () => p.geolocation.failFix('denied'), TEXTS.searching],
+  ])('%s: the card says what it must, keeps "~m", and shows no dialog', async (_, fail, tag) => {
+    await mount();
+    tap('card_lavadero_cercano');
+    fail();
+    await settle();
+    expect(card()).toMatchObject({ tag, distance: '~m' });
+    expect(dialogs()).toHaveLength(0);
+  });
+
+  it('after a refused watch the record is at the fallback, and a later report still shows the nearest wash', async () => {
+    await mount();
+    tap('card_lavadero_cercano');
+    p.geolocation.reportError('denied');
+    tap('boton_ubicaciones');
+    expect(p.browser.current?.address).toBe(washMapUrl({ ...FALLBACK_POSITION, platform: 'browser' }));
+    p.browser.current?.userExit();
+    p.geolocation.report({ ...NEAR_CIUDAD, timestamp: T });
+    expect(card()).toMatchObject({ tag: 'Velmora W5 Ciudad', distance: '446m' });
   });
 
   it('shows a wash name holding markup as text', async () => {

@@ -5,7 +5,7 @@
 import { distanciaLavadero, lavaderoCercano, posicionLavadero } from '../../lib/locator';
 import { afterReport, afterWatchError } from '../../lib/watch';
 import { platform } from '../../platform';
-import type { FixOptions, PositionFix } from '../../platform/geolocation';
+import type { FixOptions, PositionError, PositionFix } from '../../platform/geolocation';
 import type { WashRecord } from '../../services/directory';
 import { directionsUrl } from '../../services/pages';
 import { abrirIndicaciones } from '../../shell/outside';
@@ -71,8 +71,10 @@ export function locationCard(scope: ScreenScope, controls: LocationCardControls,
     if (moved.cardFollows) actualizarCard();
   }
 
-  function onWatchError(error: unknown): void {
+  function onWatchError(error: PositionError): void {
     console.info('position watch error:', error);
+    // A position that will never come says so; any other error passes in silence.
+    if (error.reason === 'denied') lavaderoTag.textContent = TEXTS.locationOff;
     const fallen = afterWatchError({ record: visit.actualPosition, timeBeforeError });
     visit.actualPosition = fallen.record;
     timeBeforeError = fallen.timeBeforeError;

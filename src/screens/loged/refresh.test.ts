@@ -78,6 +78,22 @@ describe('load', () => {
     expect($('banner1').hidden).toBe(hidden);
   });
 
+  it.each([
+    ['never seen', undefined, '1', false],
+    ['never seen', undefined, '2', true],
+    ['last seen not subscribed', 'false', '3', true],
+    // Shown after all: the banner takes its place again, the one case that moves what is below.
+    ['last seen subscribed', 'true', '1', true],
+  ])('a user %s (stored %s), tipo_suscripcion %s: the place of a hidden banner given back: %s', async (_, suscripto, tipo, released) => {
+    const held = deferred<FakeReply>();
+    await mount({ store: { suscripto }, answers: { subscription: () => held.promise } });
+    // Until the reply, the place is given back only for a user last seen subscribed.
+    expect($('banner1').classList.contains('banner1--sin-lugar')).toBe(suscripto === 'true');
+    held.resolve(subscription(tipo));
+    await settle();
+    expect([$('banner1').hidden, $('banner1').classList.contains('banner1--sin-lugar')]).toEqual([tipo !== '1', released]);
+  });
+
   it('a banner already shown stays when a later refresh finds the user subscribed', async () => {
     await mount();
     answer({ subscription: subscription('2') });

@@ -9,6 +9,7 @@ import { closeDialog, showDialog } from '../../shell/dialog';
 import { balanceSeenAtHome } from '../../shell/movements';
 import type { ScreenScope } from '../../shell/screen';
 import { readKey, writeKey, writeKeys } from '../../shell/store';
+import type { SubscriptionBanner } from './banner';
 import { TEXTS } from './texts';
 import type { HomeVisit } from './visit';
 
@@ -20,8 +21,7 @@ export interface RefreshNeeds {
   email: string;
   /** Its directory is what the refresh loads. */
   visit: HomeVisit;
-  /** The subscription query found the user not subscribed. */
-  showBanner(): void;
+  banner: SubscriptionBanner;
 }
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
@@ -46,7 +46,7 @@ function balanceSpinner(doc: Document): SVGSVGElement {
 }
 
 /** Binds the balance's tap to the refresh, and hands the refresh back for the load. */
-export function homeRefresh(scope: ScreenScope, { label_pesos }: RefreshControls, { email, visit, showBanner }: RefreshNeeds): () => void {
+export function homeRefresh(scope: ScreenScope, { label_pesos }: RefreshControls, { email, visit, banner }: RefreshNeeds): () => void {
   /**
    * Each query ends true, false when it failed, or null when the store refused what it brought:
    * the store's own dialog is then up, and the refresh ends without another.
@@ -72,7 +72,8 @@ export function homeRefresh(scope: ScreenScope, { label_pesos }: RefreshControls
     }
     // Every state but "1" counts as subscribed; a banner this visit already showed stays.
     const subscribed = textOf(outcome.tipo) !== '1';
-    if (!subscribed) showBanner();
+    if (subscribed) banner.release();
+    else banner.show();
     return writeKey('suscripto', String(subscribed)) ? true : null;
   }
 

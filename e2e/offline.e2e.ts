@@ -9,22 +9,15 @@ import { join, relative } from 'node:path';
 import { DIST_DIR, startSandbox } from '../sandbox/harness';
 import { SCREEN_NAMES } from '../src/shell/screens';
 import { expectAccessible } from './axe';
-import { DEMO, dialog, expect, signInByHand } from './fixtures';
+import { DEMO, dialog, expect } from './fixtures';
 import { test } from './qr-helpers';
-import { expectOfflineNotice, keepAppFiles, notice, PRECACHE, watchForFaults } from './worker';
+import { expectOfflineNotice, notice, PRECACHE, signInKeepingFiles, watchForFaults } from './worker';
 
 /** Beside Velmora W5 Ciudad. */
 const CENTRO = { latitude: -32.889, longitude: -68.844 };
 const REFRESH_FAILED = 'No podemos conectar con nuestros servidores. Revisa tu conexión e intentá nuevamente.';
 
 test.use({ geolocation: CENTRO, permissions: ['geolocation', 'camera'] });
-
-async function signIn(page: Page): Promise<void> {
-  await keepAppFiles(page);
-  await signInByHand(page, DEMO.email, DEMO.password);
-  await expect(page).toHaveURL(/loged\.html$/);
-  await expect(page.locator('#label_pesos')).toHaveText('$ 1500');
-}
 
 /** Home, offline: its balance query fails into its own dialog, which the user closes. */
 async function homeOffline(page: Page): Promise<void> {
@@ -75,7 +68,7 @@ test.describe('offline, once the app has been opened', () => {
     // Every screen, each with its accessibility check.
     test.setTimeout(60_000);
     const faults = watchForFaults(page);
-    await signIn(page);
+    await signInKeepingFiles(page);
     await context.setOffline(true);
 
     // The home screen's own buttons, each to its screen, which opens with its queries failing: a
@@ -131,7 +124,7 @@ test.describe('offline, once the app has been opened', () => {
 
   test('a refresh offline shows the home screen\'s failure dialog; back online the notice goes and the refresh works', async ({ page, context }) => {
     const faults = watchForFaults(page);
-    await signIn(page);
+    await signInKeepingFiles(page);
     await expect(notice(page)).toBeEmpty();
 
     await context.setOffline(true);
@@ -156,7 +149,7 @@ test.describe('offline, once the app has been opened', () => {
     test.use({ colorScheme: 'dark' });
 
     test('the notice reads on the dark screens too', async ({ page, context }) => {
-      await signIn(page);
+      await signInKeepingFiles(page);
       await context.setOffline(true);
       await page.locator('#boton_carga').click();
       await expect(page).toHaveURL(/recarga\.html$/);
@@ -169,7 +162,7 @@ test.describe('offline, once the app has been opened', () => {
 test.describe('the QR screen\'s decoder', () => {
   test('kept once the QR screen has opened, it reads a terminal\'s code offline', async ({ page, context, request, sandbox, camera }) => {
     const faults = watchForFaults(page);
-    await signIn(page);
+    await signInKeepingFiles(page);
     expect(await decoderFiles(page)).toEqual([]);
     await page.locator('#boton_qr').click();
     await expect(page).toHaveURL(/qr\.html/);
@@ -192,7 +185,7 @@ test.describe('the QR screen\'s decoder', () => {
 
 test.describe('what is kept on the device', () => {
   test('only the app\'s own files: no service\'s reply, no operator page, no developer page', async ({ page, sandbox }) => {
-    await signIn(page);
+    await signInKeepingFiles(page);
     // Every kind of request the app and the sandbox answer, made by a page the worker controls: the
     // services' queries, the sandbox's own pages, and last the operator's map in the embedded browser.
     await page.goto('/cupones.html');
@@ -221,7 +214,7 @@ test.describe('what is kept on the device', () => {
 test.describe('a precache that lost files', () => {
   test('a page missing from the cache opens from the network and goes back into it', async ({ page, context }) => {
     const faults = watchForFaults(page);
-    await signIn(page);
+    await signInKeepingFiles(page);
     const removed = await page.evaluate(async () => {
       const name = (await caches.keys()).find((key) => key.startsWith('workbox-precache-v2-'))!;
       const cache = await caches.open(name);

@@ -11,8 +11,8 @@ import { join, resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
 import { DIST_DIR, startSandbox } from '../sandbox/harness';
 import { expectAccessible } from './axe';
-import { DEMO, expect, signInByHand, test as base } from './fixtures';
-import { keepAppFiles, watchForFaults } from './worker';
+import { expect, test as base } from './fixtures';
+import { signInKeepingFiles, watchForFaults } from './worker';
 
 const CENTRO = { latitude: -32.889, longitude: -68.844 };
 const VERSION_MARK = 'velmora-test-version';
@@ -77,13 +77,6 @@ const toast = (page: Page) => page.locator('#nueva_version');
 /** The session store as the screens read it: the keys, and the password behind them. */
 const storedKeys = (page: Page) => page.evaluate(() => Object.fromEntries(Object.entries(localStorage).sort()));
 
-async function signIn(page: Page): Promise<void> {
-  await keepAppFiles(page);
-  await signInByHand(page, DEMO.email, DEMO.password);
-  await expect(page).toHaveURL(/loged\.html$/);
-  await expect(page.locator('#label_pesos')).toHaveText('$ 1500');
-}
-
 /** The app starts again on the same phone: the start screen signs the returning user in. */
 async function startAgain(page: Page): Promise<void> {
   await page.goto('/welcome.html');
@@ -102,7 +95,7 @@ function versionWaits(context: BrowserContext): Promise<boolean> {
 test.describe('a new version', () => {
   test('installs beside the open app, is offered on the home screen only, and "Actualizar" reopens home in it', async ({ page, context, served }) => {
     const faults = watchForFaults(page);
-    await signIn(page);
+    await signInKeepingFiles(page);
     const keys = await storedKeys(page);
     served.publishSecond();
 
@@ -137,7 +130,7 @@ test.describe('a new version', () => {
   });
 
   test('otherwise takes over at the next start, and the returning user is signed in from the same store', async ({ page, context, served }) => {
-    await signIn(page);
+    await signInKeepingFiles(page);
     const keys = await storedKeys(page);
     served.publishSecond();
     await startAgain(page);

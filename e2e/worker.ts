@@ -4,7 +4,7 @@
  * the browser's own error page).
  */
 import type { Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { DEMO, expect, signInByHand } from './fixtures';
 
 /** The precache of this origin (Workbox's own name for it). */
 export const PRECACHE = /^workbox-precache-v2-/;
@@ -17,6 +17,14 @@ export const PRECACHE = /^workbox-precache-v2-/;
 export async function keepAppFiles(page: Page): Promise<void> {
   await page.goto('/welcome.html');
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+}
+
+/** The demo user signs in by hand once the app's files are kept, and sees home with the balance. */
+export async function signInKeepingFiles(page: Page): Promise<void> {
+  await keepAppFiles(page);
+  await signInByHand(page, DEMO.email, DEMO.password);
+  await expect(page).toHaveURL(/loged\.html$/);
+  await expect(page.locator('#label_pesos')).toHaveText('$ 1500');
 }
 
 export const notice = (page: Page) => page.locator('#sin_conexion');

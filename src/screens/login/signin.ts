@@ -31,24 +31,24 @@ export function signIn(scope: ScreenScope, controls: SignInControls, cambiar_pas
     void showDialog({ icon: 'warning', text });
   }
 
-  async function iniciar_sesion(): Promise<void> {
-    if (!isValidEmail(femail.value)) {
+  async function iniciar_sesion(email: string, password: string): Promise<void> {
+    if (!isValidEmail(email)) {
       autolog_screen.hidden = true;
       notice(TEXTS.invalidEmail);
       return;
     }
-    if (fpass.value === '') {
+    if (password === '') {
       autolog_screen.hidden = true;
       notice(TEXTS.emptyPassword);
       return;
     }
     setInputsEnabled(false);
     if (readKey('logued') !== 'true') void showLoading(TEXTS.signingIn);
-    const outcome = await scope.keep(sendLogin(femail.value, fpass.value, { signal: scope.signal }));
-    verificar_login(outcome);
+    const outcome = await scope.keep(sendLogin(email, password, { signal: scope.signal }));
+    verificar_login(outcome, email, password);
   }
 
-  function verificar_login(outcome: LoginOutcome): void {
+  function verificar_login(outcome: LoginOutcome, email: string, password: string): void {
     setInputsEnabled(true);
     switch (outcome.kind) {
       case 'granted':
@@ -65,14 +65,14 @@ export function signIn(scope: ScreenScope, controls: SignInControls, cambiar_pas
           .keep(
             writeKeysWithPassword(
               {
-                email: femail.value,
+                email,
                 name: outcome.user.nombre,
                 surname: outcome.user.apellido,
                 puntos: outcome.user.puntos,
                 dni: outcome.user.dni,
                 logued: 'true',
               },
-              fpass.value,
+              password,
             ),
           )
           .then((stored) => {
@@ -107,7 +107,7 @@ export function signIn(scope: ScreenScope, controls: SignInControls, cambiar_pas
   });
   controls.login_form.addEventListener('submit', (event) => {
     event.preventDefault();
-    void iniciar_sesion();
+    void iniciar_sesion(femail.value, fpass.value);
   });
 
   if (readKey('logued') !== 'true') {
@@ -115,7 +115,10 @@ export function signIn(scope: ScreenScope, controls: SignInControls, cambiar_pas
     return;
   }
   autolog_screen.hidden = false;
-  femail.value = readKey('email') ?? '';
-  fpass.value = readKey('pass') ?? '';
-  scope.whenReadyToSend(() => void iniciar_sesion());
+  const email = readKey('email') ?? '';
+  const password = readKey('pass') ?? '';
+  scope.whenReadyToSend(() => void iniciar_sesion(email, password));
+  // Filled once the request has left: a password field given a value makes the page lay itself out.
+  femail.value = email;
+  fpass.value = password;
 }

@@ -17,6 +17,7 @@ import { offlineFigures } from './offline';
 import { qrFigures } from './qr';
 import { scanFigures } from './scan';
 import { screenChangeFigures } from './screens';
+import { unattendedSignInFigures } from './unattended';
 
 const dist = resolve(import.meta.dirname, '../dist');
 const BLANK = '/bench-blank.html';
@@ -231,13 +232,17 @@ async function accountFigures(browser: Browser, url: string): Promise<void> {
 bytesFigures();
 emailFigures();
 pictureFigures();
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
 /** The figures taken in Chromium, one function per area of the app, in the order printed. */
 const BROWSER_FIGURES: Array<[string, (context: BenchContext) => Promise<void>]> = [
-  ['account screens', () => withSandbox((url) => accountFigures(browser, url))],
+  [
+    'account screens',
+    async () => {
+      await withSandbox((url) => accountFigures(browser, url));
+      await unattendedSignInFigures(BROWSER_ARGS, WELCOME_MS);
+    },
+  ],
   ['screen changes', screenChangeFigures],
   ['home screen', homeFigures],
   ['QR screen', qrFigures],

@@ -40,3 +40,47 @@ export async function signInByHand(page: Page, url: string, account: { email: st
   await page.click('#login_submit');
   await page.waitForURL(/loged\.html/);
 }
+
+/** The splash of the start screen: the automatic sign-in's figure counts what comes beyond it. */
+export const WELCOME_MS = 1500;
+
+/** The moments of one automatic sign-in, in ms on one clock: each page's opening and start-up work, the request's leaving and its reply. */
+export interface SignInMoments {
+  welcomeNav: number;
+  loginNav: number;
+  loginStart: number;
+  request: number;
+  reply: number;
+  logedNav: number;
+  logedStart: number;
+}
+
+export type SignInRow = Record<'total' | 'trip' | 'beyond' | 'overrun' | 'login' | 'loged' | 'between', number>;
+
+export function signInRow(t: SignInMoments): SignInRow {
+  const trip = t.reply - t.request;
+  const total = t.logedStart - t.welcomeNav;
+  return {
+    total,
+    trip,
+    beyond: total - WELCOME_MS - trip,
+    // The splash counts from the moment the app opens; routing on may come a little after.
+    overrun: t.loginNav - t.welcomeNav - WELCOME_MS,
+    login: t.loginStart - t.loginNav,
+    loged: t.logedStart - t.logedNav,
+    between: t.request - t.loginStart + (t.logedNav - t.reply),
+  };
+}
+
+/** Prints the medians of the runs under `title`; `notes` adds words after a page's load. */
+export function printSignIn(title: string, rows: SignInRow[], notes: { login?: string; loged?: string }): void {
+  const m = (key: keyof SignInRow) => median(rows.map((row) => row[key]));
+  const load = (page: 'login' | 'loged') => `${page}'s load ${m(page).toFixed(0)} ms${notes[page] ? ` ${notes[page]}` : ''}`;
+  console.log(`\n${title}`);
+  console.log(
+    `  total ${m('total').toFixed(0)} ms = ${WELCOME_MS} ms splash + ${m('trip').toFixed(0)} ms sandbox round trip + ${m('beyond').toFixed(0)} ms more  ${verdict(m('beyond'), 100, 'ms more')}`,
+  );
+  console.log(
+    `  the more: routing on ${m('overrun').toFixed(0)} ms after the splash, ${load('login')}, ${load('loged')}, ${m('between').toFixed(1)} ms between pages`,
+  );
+}

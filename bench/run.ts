@@ -10,7 +10,7 @@ import { productPicture } from '../src/lib/pictures';
 import { SCREEN_NAMES, SCREENS } from '../src/shell/screens';
 import { startSandbox } from '../sandbox/harness';
 import { clubFigures } from './club';
-import { benchContext, median, RUNS, verdict, type BenchContext } from './common';
+import { benchContext, median, printSignIn, RUNS, signInRow, verdict, type BenchContext, type SignInRow } from './common';
 import { homeFigures } from './home';
 import { layoutFigures } from './layout';
 import { offlineFigures } from './offline';
@@ -21,7 +21,6 @@ import { unattendedSignInFigures } from './unattended';
 
 const dist = resolve(import.meta.dirname, '../dist');
 const BLANK = '/bench-blank.html';
-const WELCOME_MS = 1500;
 const BLANK_PAGE = '<!doctype html><meta charset="utf-8"><title>-</title><script>performance.mark("screen-start")</script>';
 
 /** Every JS and CSS file a page loads: its own tags, then the static imports of each chunk. */
@@ -186,7 +185,7 @@ async function accountFigures(browser: Browser, url: string): Promise<void> {
       }
     }).observe({ entryTypes: ['mark', 'resource'] });
   });
-  const rows: Record<string, number>[] = [];
+  const rows: SignInRow[] = [];
   for (let i = 0; i < Math.max(7, Math.floor(RUNS / 2)); i++) {
     await page.goto(`${url}/welcome.html`);
     await page.waitForURL(/loged\.html/);
@@ -204,27 +203,9 @@ async function accountFigures(browser: Browser, url: string): Promise<void> {
       request: read('request'), reply: read('reply'),
       logedNav: read('loged.html:nav'), logedStart: read('loged.html:start'),
     };
-    const trip = t.reply - t.request;
-    const total = t.logedStart - t.welcomeNav;
-    rows.push({
-      total,
-      trip,
-      beyond: total - WELCOME_MS - trip,
-      // The splash counts from the moment the app opens; routing on may come a little after.
-      overrun: t.loginNav - t.welcomeNav - WELCOME_MS,
-      login: t.loginStart - t.loginNav,
-      loged: t.logedStart - t.logedNav,
-      between: t.request - t.loginStart + (t.logedNav - t.reply),
-    });
+    rows.push(signInRow(t));
   }
-  const m = (key: string) => median(rows.map((row) => row[key]!));
-  console.log('\nwelcome → automatic sign-in → loged');
-  console.log(
-    `  total ${m('total').toFixed(0)} ms = ${WELCOME_MS} ms splash + ${m('trip').toFixed(0)} ms sandbox round trip + ${m('beyond').toFixed(0)} ms more  ${verdict(m('beyond'), 100, 'ms more')}`,
-  );
-  console.log(
-    `  the more: routing on ${m('overrun').toFixed(0)} ms after the splash, login's load ${m('login').toFixed(0)} ms (the password read included), loged's load ${m('loged').toFixed(0)} ms, ${m('between').toFixed(1)} ms between pages`,
-  );
+  printSignIn('welcome → automatic sign-in → loged', rows, { login: '(the password read included)' });
   console.log(`  the browser's own cost of those two navigations (2 × blank page) ${(2 * blank).toFixed(0)} ms`);
   await context.close();
 }
@@ -240,7 +221,7 @@ const BROWSER_FIGURES: Array<[string, (context: BenchContext) => Promise<void>]>
     'account screens',
     async () => {
       await withSandbox((url) => accountFigures(browser, url));
-      await unattendedSignInFigures(BROWSER_ARGS, WELCOME_MS);
+      await unattendedSignInFigures(BROWSER_ARGS);
     },
   ],
   ['screen changes', screenChangeFigures],

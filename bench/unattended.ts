@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from '../e2e/chromium';
 import { startSandbox } from '../sandbox/harness';
-import { median, PHONE, RUNS, signInByHand, verdict } from './common';
+import { PHONE, printSignIn, RUNS, signInByHand, signInRow, type SignInRow } from './common';
 
 const REPORT = '/bench-report';
 /** Runs left out at the start: the first one installs the offline worker. */
@@ -61,40 +61,44 @@ function writeExtension(dir: string): void {
   writeFileSync(join(dir, 'timings.js'), CONTENT_SCRIPT);
 }
 
-/** One row per run, from the reports of the pages it went through (matched by time: replies may cross). */
-function rowsOf(reports: Report[], welcomeMs: number): Array<Record<string, number>> {
+interface Run {
+  row: SignInRow;
+  /** Whether the browser had prepared the page ahead (it was opened by activation). */
+  loginAhead: boolean;
+  logedAhead: boolean;
+}
+
+/** One run per home start-up, from the reports of the pages it went through (matched by time: replies may cross). */
+function runsOf(reports: Report[]): Run[] {
   const at = (r: Report, ms: number) => r.origin + ms;
   const starts = (page: string) => reports.filter((r) => r.kind === 'start' && r.page === page);
   const lastBefore = <T>(items: T[], time: (item: T) => number, limit: number) =>
     items.filter((item) => time(item) < limit).sort((a, b) => time(b) - time(a))[0];
-  const rows: Array<Record<string, number>> = [];
+  const runs: Run[] = [];
   for (const loged of starts('loged.html').sort((a, b) => a.origin - b.origin)) {
     const logedStart = at(loged, loged.start!);
     const login = lastBefore(starts('login.html'), (r) => at(r, r.start!), logedStart);
     const welcome = lastBefore(starts('welcome.html'), (r) => r.origin, logedStart);
     const trip = lastBefore(reports.filter((r) => r.kind === 'trip'), (r) => at(r, r.reply!), logedStart);
     if (!login || !welcome || !trip) continue;
-    const loginNav = at(login, login.activation!);
-    const logedNav = at(loged, loged.activation!);
-    const request = at(trip, trip.request!);
-    const reply = at(trip, trip.reply!);
-    const total = logedStart - welcome.origin;
-    rows.push({
-      total,
-      trip: reply - request,
-      beyond: total - welcomeMs - (reply - request),
-      overrun: loginNav - welcome.origin - welcomeMs,
-      login: at(login, login.start!) - loginNav,
-      loged: logedStart - logedNav,
-      between: request - at(login, login.start!) + (logedNav - reply),
-      loginAhead: login.activation! > 0 ? 1 : 0,
-      logedAhead: loged.activation! > 0 ? 1 : 0,
+    runs.push({
+      row: signInRow({
+        welcomeNav: welcome.origin,
+        loginNav: at(login, login.activation!),
+        loginStart: at(login, login.start!),
+        request: at(trip, trip.request!),
+        reply: at(trip, trip.reply!),
+        logedNav: at(loged, loged.activation!),
+        logedStart,
+      }),
+      loginAhead: login.activation! > 0,
+      logedAhead: loged.activation! > 0,
     });
   }
-  return rows;
+  return runs;
 }
 
-export async function unattendedSignInFigures(browserArgs: string[], welcomeMs: number): Promise<void> {
+export async function unattendedSignInFigures(browserArgs: string[]): Promise<void> {
   const reports: Report[] = [];
   const sandbox = await startSandbox({
     serveApp: true,
@@ -138,23 +142,17 @@ export async function unattendedSignInFigures(browserArgs: string[], welcomeMs: 
     );
     const exited = new Promise((done) => browser.once('exit', done));
     const until = Date.now() + 90_000;
-    while (rowsOf(reports, welcomeMs).length < runs + WARM_UP && Date.now() < until) await new Promise((done) => setTimeout(done, 250));
+    while (runsOf(reports).length < runs + WARM_UP && Date.now() < until) await new Promise((done) => setTimeout(done, 250));
     browser.kill();
     await exited;
-    const rows = rowsOf(reports, welcomeMs).slice(WARM_UP);
-    if (rows.length === 0) {
-      console.log('\nwelcome → automatic sign-in → loged, no debugger attached: no run completed');
+    const done = runsOf(reports).slice(WARM_UP);
+    const title = 'welcome → automatic sign-in → loged, in a browser no debugger is attached to, as on a phone';
+    if (done.length === 0) {
+      console.log(`\n${title}: no run completed`);
       return;
     }
-    const m = (key: string) => median(rows.map((row) => row[key]!));
-    const count = (key: string) => rows.filter((row) => row[key] === 1).length;
-    console.log(`\nwelcome → automatic sign-in → loged, in a browser no debugger is attached to, as on a phone (median of ${rows.length})`);
-    console.log(
-      `  total ${m('total').toFixed(0)} ms = ${welcomeMs} ms splash + ${m('trip').toFixed(0)} ms sandbox round trip + ${m('beyond').toFixed(0)} ms more  ${verdict(m('beyond'), 100, 'ms more')}`,
-    );
-    console.log(
-      `  the more: routing on ${m('overrun').toFixed(0)} ms after the splash, login's load ${m('login').toFixed(0)} ms (prepared ahead in ${count('loginAhead')} of ${rows.length}), loged's load ${m('loged').toFixed(0)} ms (prepared ahead in ${count('logedAhead')} of ${rows.length}), ${m('between').toFixed(1)} ms between pages`,
-    );
+    const ahead = (page: 'loginAhead' | 'logedAhead') => `(prepared ahead in ${done.filter((run) => run[page]).length} of ${done.length})`;
+    printSignIn(`${title} (median of ${done.length})`, done.map((run) => run.row), { login: ahead('loginAhead'), loged: ahead('logedAhead') });
   } finally {
     await sandbox.close();
     rmSync(work, { recursive: true, force: true });
